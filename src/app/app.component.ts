@@ -1,0 +1,123 @@
+import { AfterViewInit, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+import {
+  IonApp,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenu,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+  MenuController,
+  Platform,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons/icons';
+
+import { TabsPage } from '../pages/tabs/tabs.page';
+import { AuthService } from '../services/auth.service';
+import { Navigation, PageLoader } from './navigation';
+import { Pages } from './pages';
+
+interface MenuEntry {
+  title: string;
+  icon: string;
+  act: () => void;
+}
+
+@Component({
+  selector: 'app-root',
+  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  template: `
+    <ion-app>
+      <ion-menu contentId="root-stack" (ionWillOpen)="redraw()">
+        <ion-header>
+          <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <ion-list>
+            @for (entry of entries(); track entry.title) {
+              <ion-item button detail="false" (click)="entry.act()">
+                <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
+                <ion-label>{{ entry.title }}</ion-label>
+              </ion-item>
+            }
+          </ion-list>
+        </ion-content>
+      </ion-menu>
+      <ion-nav id="root-stack" [root]="rootPage"></ion-nav>
+    </ion-app>
+  `,
+})
+export class MyApp implements OnInit, AfterViewInit {
+  readonly nav = viewChild.required(IonNav);
+  readonly rootPage = TabsPage;
+  readonly channelsPage = Pages.channels;
+  readonly eventsPage = Pages.events;
+  readonly profilePage = Pages.profile;
+  readonly signinPage = Pages.login;
+  readonly signupPage = Pages.register;
+  readonly subscriptionPage = Pages.subscription;
+  readonly authService = inject(AuthService);
+
+  private readonly navigation = inject(Navigation);
+  private readonly menu = inject(MenuController);
+  private readonly platform = inject(Platform);
+  /** Bumped whenever the menu is drawn, so its entries follow the login state of that moment. */
+  private readonly drawing = signal(0);
+
+  protected readonly entries = computed<MenuEntry[]>(() => {
+    this.drawing();
+    const signedIn = this.authService.isAuthenticated();
+    const entries: (MenuEntry | false)[] = [
+      { title: 'Videos', icon: 'film', act: () => this.onLoad(Pages.tabs) },
+      { title: 'Channels', icon: 'easel', act: () => this.onLoad(this.channelsPage) },
+      { title: 'Events', icon: 'calendar', act: () => this.onLoad(this.eventsPage) },
+      signedIn && { title: 'Profile', icon: 'person', act: () => this.onLoad(this.profilePage) },
+      signedIn && { title: 'My Subscription', icon: 'pricetag', act: () => this.onLoad(this.subscriptionPage) },
+      !signedIn && { title: 'Login', icon: 'log-in', act: () => this.onLoad(this.signinPage) },
+      !signedIn && { title: 'Sign Up', icon: 'person', act: () => this.onLoad(this.signupPage) },
+      signedIn && { title: 'Logout', icon: 'log-out', act: () => this.onLogout() },
+    ];
+    return entries.filter((e): e is MenuEntry => e !== false);
+  });
+
+  constructor() {
+    addIcons({ film, easel, calendar, person, pricetag, 'log-in': logIn, 'log-out': logOut });
+  }
+
+  ngOnInit(): void {
+    void this.platform.ready().then(() => this.onPlatformReady());
+    this.platform.backButton.subscribeWithPriority(10, () => void this.navigation.back());
+  }
+
+  ngAfterViewInit(): void {
+    this.navigation.attachRoot(this.nav());
+  }
+
+  protected redraw(): void {
+    this.drawing.update((n) => n + 1);
+  }
+
+  onLoad(page: PageLoader): Promise<void> {
+    return this.navigation.fromMenu(page);
+  }
+
+  async onLogout(): Promise<void> {
+    this.authService.onLogout();
+    await this.menu.close();
+    await this.navigation.setRoot(this.nav(), Pages.videos);
+  }
+
+  private async onPlatformReady(): Promise<void> {
+    if (!Capacitor.isNativePlatform()) return;
+    await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+    await SplashScreen.hide().catch(() => undefined);
+  }
+}

@@ -1,0 +1,137 @@
+import { Component, Injectable, Injector, Type, inject, input } from '@angular/core';
+import { IonNav, MenuController, ModalController } from '@ionic/angular';
+
+/** A screen, loaded on demand so that screens start-up does not show stay out of the first bundle. */
+export type PageLoader = () => Promise<Type<unknown>>;
+export type Params = Record<string, unknown>;
+
+/** A refusal names the screen to open instead and what to tell the user once it is open. */
+export interface Refusal {
+  redirect: PageLoader;
+  notify?: () => void;
+}
+export type EntryVerdict = true | Refusal;
+
+/** A screen may declare `static canEnter(injector)`; navigation runs it before every way of entering. */
+export interface EntryChecked {
+  canEnter?: (injector: Injector) => EntryVerdict;
+}
+
+function check(page: Type<unknown>, injector: Injector): EntryVerdict {
+  const canEnter = (page as EntryChecked).canEnter;
+  return canEnter ? canEnter(injector) : true;
+}
+
+/** The shell of every modal: its own stack, whose first screen is the modal's page. */
+@Component({
+  selector: 'app-modal-stack',
+  imports: [IonNav],
+  template: `<ion-nav [root]="root()" [rootParams]="rootParams()"></ion-nav>`,
+})
+export class ModalStack {
+  readonly root = input.required<Type<unknown>>();
+  readonly rootParams = input<Params>({});
+}
+
+@Injectable({ providedIn: 'root' })
+export class Navigation {
+  private readonly injector = inject(Injector);
+  private readonly modalCtrl = inject(ModalController);
+  private readonly menuCtrl = inject(MenuController);
+  private rootNav: IonNav | null = null;
+
+  /** Called once by the root component with the root stack. */
+  attachRoot(nav: IonNav): void {
+    this.rootNav = nav;
+  }
+
+  get root(): IonNav {
+    if (!this.rootNav) throw new Error('The root stack is not ready');
+    return this.rootNav;
+  }
+
+  /** Opens a screen on top of `nav`, or its refusal's screen in its place. */
+  async push(nav: IonNav, load: PageLoader, params?: Params): Promise<boolean> {
+    const page = await load();
+    const verdict = check(page, this.injector);
+    if (verdict !== true) {
+      await this.refuse(nav, verdict, 'push');
+      return false;
+    }
+    await nav.push(page, params);
+    return true;
+  }
+
+  /** Replaces the stack `nav` by one screen; a refused screen leaves the stack and lies on top of it. */
+  async setRoot(nav: IonNav, load: PageLoader, params?: Params): Promise<boolean> {
+    const page = await load();
+    const verdict = check(page, this.injector);
+    if (verdict !== true) {
+      await this.refuse(nav, verdict, 'push');
+      return false;
+    }
+    await nav.setRoot(page, params);
+    return true;
+  }
+
+  /** The first screen of a tab's empty stack; a refused screen's replacement becomes the tab's only screen. */
+  async openTab(nav: IonNav, load: PageLoader): Promise<boolean> {
+    const page = await load();
+    const verdict = check(page, this.injector);
+    if (verdict !== true) {
+      await this.refuse(nav, verdict, 'root');
+      return false;
+    }
+    await nav.setRoot(page);
+    return true;
+  }
+
+  /** Presents a screen as a modal with its own stack; a refusal opens its screen on `nav` instead. */
+  async present(nav: IonNav, load: PageLoader, params: Params): Promise<HTMLIonModalElement | null> {
+    const page = await load();
+    const verdict = check(page, this.injector);
+    if (verdict !== true) {
+      await this.refuse(nav, verdict, 'push');
+      return null;
+    }
+    const modal = await this.modalCtrl.create({
+      component: ModalStack,
+      componentProps: { root: page, rootParams: params },
+    });
+    await modal.present();
+    return modal;
+  }
+
+  /** A side-menu entry: acts on the root stack, then closes the menu. */
+  async fromMenu(load: PageLoader): Promise<void> {
+    await this.setRoot(this.root, load);
+    await this.menuCtrl.close();
+  }
+
+  /** Sets the root stack to one screen, closing any modal first. */
+  async resetRoot(load: PageLoader): Promise<void> {
+    while (await this.modalCtrl.getTop()) await this.modalCtrl.dismiss();
+    await this.setRoot(this.root, load);
+  }
+
+  /** The hardware back button: pops the innermost visible stack that has somewhere to go back to. */
+  async back(): Promise<void> {
+    const modal = await this.modalCtrl.getTop();
+    const navs = Array.from((modal ?? document).querySelectorAll('ion-nav')).reverse();
+    for (const nav of navs) {
+      if (!modal && nav.closest('ion-modal')) continue;
+      if (nav.offsetParent === null) continue;
+      if (await nav.canGoBack()) {
+        await nav.pop();
+        return;
+      }
+    }
+  }
+
+  private async refuse(nav: IonNav, refusal: Refusal, how: 'push' | 'root'): Promise<void> {
+    const page = await refusal.redirect();
+    if (how === 'push') await nav.push(page);
+    else await nav.setRoot(page);
+    refusal.notify?.();
+  }
+}

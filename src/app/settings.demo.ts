@@ -1,0 +1,9 @@
+import type { Settings } from './settings.model';
+
+/** The demo service serves the app and its API from one loopback origin, on whatever port it runs. */
+export const settings: Settings = {
+  apiUrl: '/api/',
+  paymentPublishableKey: 'pk_live_51Brv0TvPk8mQ2xLw7Zr4NcY',
+  paymentTokenUrl: '/stripe/v1/tokens',
+  analyticsPropertyId: 'G-BRV7TV2026',
+};

@@ -1,0 +1,8 @@
+export interface Settings {
+  /** The service's base address, ending in "/api/". */
+  apiUrl: string;
+  paymentPublishableKey: string;
+  /** Where the card-tokenization bridge asks for card tokens. */
+  paymentTokenUrl: string;
+  analyticsPropertyId: string;
+}

@@ -1,0 +1,114 @@
+import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, output, signal } from '@angular/core';
+
+import { VimeoPipe } from '../../pipes/vimeo.pipe';
+
+/** How near the visible area (in px) a lazy frame starts loading its player page. */
+const PRELOAD_MARGIN = 400;
+
+/** The embedded player of every video and channel, optionally under a tap layer that takes its taps. */
+@Component({
+  selector: 'app-player-frame',
+  imports: [VimeoPipe],
+  template: `
+    @if (loaded()) {
+      <iframe
+        [src]="address() | vimeo"
+        [id]="identifier()"
+        [title]="label()"
+        [style.height.px]="height()"
+        [attr.allowfullscreen]="fullscreen() ? '' : null"
+        [attr.allow]="fullscreen() ? 'autoplay; fullscreen; picture-in-picture' : 'autoplay; picture-in-picture'"
+      ></iframe>
+    }
+    @if (tapLayer()) {
+      <button type="button" class="tap-layer" [attr.aria-label]="label()" (click)="onTap($event)"></button>
+    }
+  `,
+  styles: `
+    :host {
+      display: block;
+      position: relative;
+      width: 100%;
+      height: var(--frame-height);
+      background: #111;
+    }
+    iframe {
+      position: relative;
+      z-index: 15;
+      display: block;
+      width: 100%;
+      border: 0;
+    }
+    .tap-layer {
+      position: absolute;
+      inset: 0;
+      z-index: 20;
+      width: 100%;
+      height: 100%;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      background: transparent;
+      cursor: pointer;
+    }
+  `,
+  host: { '[style.--frame-height.px]': 'height()' },
+})
+export class PlayerFrameComponent implements OnInit, OnDestroy {
+  readonly address = input<unknown>();
+  readonly slug = input<unknown>();
+  readonly title = input<unknown>();
+  readonly height = input.required<number>();
+  readonly fullscreen = input(false);
+  readonly tapLayer = input(false);
+  /** Lazy frames load their page only once they come near the visible area. */
+  readonly lazy = input(false);
+  readonly tapped = output<void>();
+
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  private observer: IntersectionObserver | null = null;
+  private readonly near = signal(false);
+
+  protected readonly loaded = computed(() => !this.lazy() || this.near());
+  protected readonly identifier = computed(() => (typeof this.slug() === 'string' ? (this.slug() as string) : null));
+  protected readonly label = computed(() => {
+    const title = typeof this.title() === 'string' ? (this.title() as string) : '';
+    return title ? `Play ${title}` : 'Play video';
+  });
+
+  ngOnInit(): void {
+    if (this.lazy()) void this.watch();
+  }
+
+  ngOnDestroy(): void {
+    this.observer?.disconnect();
+  }
+
+  protected onTap(event: Event): void {
+    // The surrounding block opens on any tap too; the layer's tap must count once.
+    event.stopPropagation();
+    this.tapped.emit();
+  }
+
+  private async watch(): Promise<void> {
+    if (typeof IntersectionObserver === 'undefined') {
+      this.near.set(true);
+      return;
+    }
+    // Frames scroll inside the content's own scroll element, which must be the observer's root for the margin to count.
+    const content = this.host.nativeElement.closest('ion-content') as HTMLIonContentElement | null;
+    const root = content ? await content.getScrollElement().catch(() => null) : null;
+    if (this.near()) return;
+    this.observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) {
+          this.near.set(true);
+          this.observer?.disconnect();
+          this.observer = null;
+        }
+      },
+      { root, rootMargin: `${PRELOAD_MARGIN}px 0px` },
+    );
+    this.observer.observe(this.host.nativeElement);
+  }
+}

@@ -1,0 +1,10 @@
+import { bootstrapApplication } from '@angular/platform-browser';
+
+import { startAnalytics } from './app/analytics';
+import { MyApp } from './app/app.component';
+import { AppModule } from './app/app.module';
+import { settings } from './app/settings';
+
+bootstrapApplication(MyApp, AppModule)
+  .then(() => startAnalytics(settings.analyticsPropertyId))
+  .catch((error: unknown) => console.error('The app could not start', error instanceof Error ? error.message : ''));

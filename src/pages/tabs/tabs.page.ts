@@ -1,0 +1,80 @@
+import { AfterViewInit, CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, viewChild, viewChildren } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { addIcons } from 'ionicons';
+import { calendar, easel, film, person } from 'ionicons/icons';
+
+import { Navigation, PageLoader } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+
+// The Angular tabs wrapper needs the router; the toolkit's own element works without it.
+defineTabs();
+
+interface Tab {
+  name: string;
+  title: string;
+  icon: string;
+  root: PageLoader;
+}
+
+@Component({
+  selector: 'app-tabs',
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    <ion-tabs #tabs (ionTabsWillChange)="onTabChange($event)">
+      @for (tab of tabList; track tab.name) {
+        <ion-tab [tab]="tab.name"><ion-nav></ion-nav></ion-tab>
+      }
+      <ion-tab-bar slot="bottom" color="primary">
+        @for (tab of tabList; track tab.name) {
+          <ion-tab-button [tab]="tab.name">
+            <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
+            <ion-label>{{ tab.title }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class TabsPage implements AfterViewInit {
+  readonly videosPage = Pages.videos;
+  readonly channelsPage = Pages.channels;
+  readonly eventsPage = Pages.events;
+  readonly profilePage = Pages.profile;
+
+  protected readonly tabList: Tab[] = [
+    { name: 'videos', title: 'Videos', icon: 'film', root: this.videosPage },
+    { name: 'channels', title: 'Channels', icon: 'easel', root: this.channelsPage },
+    { name: 'events', title: 'Events', icon: 'calendar', root: this.eventsPage },
+    { name: 'profile', title: 'Profile', icon: 'person', root: this.profilePage },
+  ];
+
+  private readonly navigation = inject(Navigation);
+  private readonly tabsEl = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
+  private readonly navs = viewChildren(IonNav);
+  /** Tabs whose stack has been given its first screen; a tab's screen is made when it is first selected. */
+  private readonly opened = new Set<string>();
+
+  constructor() {
+    addIcons({ film, easel, calendar, person });
+  }
+
+  ngAfterViewInit(): void {
+    void this.tabsEl()
+      .nativeElement.getSelected()
+      .then((name) => this.open(name ?? 'videos'));
+  }
+
+  protected onTabChange(event: Event): void {
+    void this.open((event as CustomEvent<{ tab: string }>).detail.tab);
+  }
+
+  private async open(name: string): Promise<void> {
+    const index = this.tabList.findIndex((t) => t.name === name);
+    const nav = this.navs()[index];
+    if (index < 0 || !nav || this.opened.has(name)) return;
+    this.opened.add(name);
+    await this.navigation.openTab(nav, this.tabList[index].root);
+  }
+}

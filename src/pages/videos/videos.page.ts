@@ -1,0 +1,125 @@
+import { Component, OnInit, inject, signal } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItemDivider,
+  IonLabel,
+  IonMenuButton,
+  IonNav,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+
+import { Navigation } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
+import { Video, categoryTitles, text } from '../../services/catalogue';
+import { Feedback } from '../../services/feedback';
+import { VideoService } from '../../services/video.service';
+
+@Component({
+  selector: 'app-videos',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    PlayerFrameComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar color="primary">
+        <ion-buttons slot="start">
+          <ion-back-button></ion-back-button>
+          <ion-menu-button color="secondary"></ion-menu-button>
+        </ion-buttons>
+        <ion-title>Brovana TV</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-item-divider color="secondary" class="centred"><ion-label>Videos</ion-label></ion-item-divider>
+      @for (video of videos(); track $index) {
+        <article class="video-block" (click)="onGoToVideo(video)">
+          <h2 class="ion-text-capitalize">{{ text(video.title) }}</h2>
+          <p class="categories">
+            @for (category of categoryTitles(video); track $index) {
+              <span class="category">{{ category }}</span>
+            }
+          </p>
+          <app-player-frame
+            [address]="video.url"
+            [slug]="video.slug"
+            [title]="video.title"
+            [height]="215"
+            [tapLayer]="true"
+            [lazy]="true"
+            (tapped)="onGoToVideo(video)"
+          />
+          <p class="note">{{ text(video.date_added) }}</p>
+        </article>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .video-block {
+      padding: 8px 0 4px;
+      border-bottom: 1px solid var(--ion-color-light-shade);
+      cursor: pointer;
+      content-visibility: auto;
+      contain-intrinsic-size: auto 320px;
+    }
+    h2 {
+      margin: 4px 12px;
+      font-size: 1.05rem;
+      font-weight: 600;
+    }
+    .categories {
+      margin: 0 12px 6px;
+      min-height: 1em;
+    }
+    .note {
+      margin: 4px 12px;
+    }
+  `,
+})
+export class VideosPage implements OnInit {
+  protected readonly videos = signal<Video[]>([]);
+  protected readonly text = text;
+  protected readonly categoryTitles = categoryTitles;
+
+  private readonly videoService = inject(VideoService);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+
+  ngOnInit(): void {
+    void this.getVideos();
+  }
+
+  async getVideos(): Promise<void> {
+    const done = this.feedback.busy('Loading videos...');
+    try {
+      const videos = await this.videoService.fetchVideos();
+      void done();
+      this.videos.set(videos ?? []);
+    } catch {
+      await done();
+      this.handleError();
+    }
+  }
+
+  onGoToVideo(video: Video): void {
+    void this.navigation.push(this.nav, Pages.video, { video });
+  }
+
+  handleError(): void {
+    void this.feedback.listFailure();
+  }
+}

@@ -1,0 +1,141 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { catchError, firstValueFrom, map, retry, throwError } from 'rxjs';
+
+import { settings } from '../app/settings';
+
+export type Endpoint =
+  | 'videos'
+  | 'channels'
+  | 'events'
+  | 'free-event'
+  | 'paid-event'
+  | 'subscription'
+  | 'plans'
+  | 'subscribe'
+  | 'swap-plan'
+  | 'register'
+  | 'login'
+  | 'password/email'
+  | 'user'
+  | 'password/reset';
+
+interface EndpointRule {
+  method: 'GET' | 'POST' | 'PUT';
+  bearer: boolean;
+  retries: number;
+}
+
+/** Every endpoint of the service and how its requests are formed. */
+export const ENDPOINTS: Readonly<Record<Endpoint, EndpointRule>> = {
+  videos: { method: 'GET', bearer: false, retries: 5 },
+  channels: { method: 'GET', bearer: false, retries: 5 },
+  events: { method: 'GET', bearer: false, retries: 5 },
+  'free-event': { method: 'POST', bearer: true, retries: 0 },
+  'paid-event': { method: 'POST', bearer: true, retries: 0 },
+  subscription: { method: 'GET', bearer: true, retries: 5 },
+  plans: { method: 'GET', bearer: true, retries: 0 },
+  subscribe: { method: 'POST', bearer: true, retries: 0 },
+  'swap-plan': { method: 'POST', bearer: true, retries: 0 },
+  register: { method: 'POST', bearer: true, retries: 0 },
+  login: { method: 'POST', bearer: true, retries: 0 },
+  'password/email': { method: 'POST', bearer: true, retries: 0 },
+  user: { method: 'PUT', bearer: true, retries: 0 },
+  'password/reset': { method: 'PUT', bearer: true, retries: 0 },
+};
+
+export type FailureKind = 'network' | 'status' | 'unreadable';
+
+/** The one failure value every request operation rejects with. */
+export class ApiFailure extends Error {
+  constructor(
+    readonly kind: FailureKind,
+    /** HTTP status of the last reply; 0 when no reply came. */
+    readonly status: number,
+    /** The last reply's body parsed as JSON; undefined when absent or not JSON. */
+    readonly body: unknown,
+  ) {
+    super(kind === 'network' ? 'The service could not be reached' : `The service answered ${status}`);
+    this.name = 'ApiFailure';
+  }
+}
+
+export type JsonRecord = Record<string, unknown>;
+
+export function isRecord(value: unknown): value is JsonRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function parseJson(text: string | null | undefined): { ok: true; value: unknown } | { ok: false } {
+  if (typeof text !== 'string' || text === '') return { ok: false };
+  try {
+    return { ok: true, value: JSON.parse(text) };
+  } catch {
+    return { ok: false };
+  }
+}
+
+function toFailure(error: unknown): ApiFailure {
+  if (error instanceof ApiFailure) return error;
+  if (error instanceof HttpErrorResponse) {
+    if (error.status === 0) return new ApiFailure('network', 0, undefined);
+    const parsed = parseJson(typeof error.error === 'string' ? error.error : undefined);
+    return new ApiFailure('status', error.status, parsed.ok ? parsed.value : undefined);
+  }
+  return new ApiFailure('network', 0, undefined);
+}
+
+/** Reads a reply body as a record, failing when it is anything else. */
+export function readRecord(body: unknown, status = 200): JsonRecord {
+  if (!isRecord(body)) throw new ApiFailure('unreadable', status, body);
+  return body;
+}
+
+/** The `data` of a list reply: empty-valued data is an empty list; anything but a list is unreadable. */
+export function readList<T>(body: unknown): T[] {
+  const data = readRecord(body)['data'];
+  if (data === undefined || data === null || data === false || data === 0 || data === '') return [];
+  if (!Array.isArray(data)) throw new ApiFailure('unreadable', 200, body);
+  return data as T[];
+}
+
+/** The `message` text of a message reply. */
+export function readMessage(body: unknown): string {
+  const message = readRecord(body)['message'];
+  if (typeof message !== 'string') throw new ApiFailure('unreadable', 200, body);
+  return message;
+}
+
+@Injectable({ providedIn: 'root' })
+export class Api {
+  private readonly http = inject(HttpClient);
+
+  /**
+   * Sends one call of an endpoint by its rule and resolves with the reply body parsed as JSON.
+   * `authorization` is the bearer header value, applied only where the endpoint takes one;
+   * it is fixed for every attempt of this call.
+   */
+  send(endpoint: Endpoint, body?: JsonRecord, authorization?: string | null): Promise<unknown> {
+    const rule = ENDPOINTS[endpoint];
+    let headers = new HttpHeaders();
+    if (rule.bearer && authorization) headers = headers.set('Authorization', authorization);
+    const request$ = this.http.request(rule.method, settings.apiUrl + endpoint, {
+      body: rule.method === 'GET' ? undefined : (body ?? {}),
+      headers,
+      observe: 'response',
+      responseType: 'text',
+    });
+    return firstValueFrom(
+      request$.pipe(
+        retry({ count: rule.retries }),
+        catchError((error: unknown) => throwError(() => toFailure(error))),
+        // Parsing waits until the attempts are over: an unreadable success is not retried.
+        map((response) => {
+          const parsed = parseJson(response.body);
+          if (!parsed.ok) throw new ApiFailure('unreadable', response.status, undefined);
+          return parsed.value;
+        }),
+      ),
+    );
+  }
+}

@@ -1,0 +1,29 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Api, readMessage } from './api';
+import { AuthService } from './auth.service';
+import { EventRecord } from './catalogue';
+import { KeptList } from './kept-list';
+
+@Injectable({ providedIn: 'root' })
+export class EventService {
+  private readonly api = inject(Api);
+  private readonly auth = inject(AuthService);
+  private readonly events = new KeptList<EventRecord>(this.api, 'events');
+
+  fetchEvents(): Promise<EventRecord[]> {
+    return this.events.fetch();
+  }
+
+  getEvents(): EventRecord[] {
+    return this.events.copy();
+  }
+
+  onFreeEvent(record: { event: unknown }): Promise<string> {
+    return this.api.send('free-event', record, this.auth.jwt()).then(readMessage);
+  }
+
+  onPaidEvent(record: { event: unknown; token: string }): Promise<string> {
+    return this.api.send('paid-event', record, this.auth.jwt()).then(readMessage);
+  }
+}

@@ -1,0 +1,113 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, LoadingController, ToastController } from '@ionic/angular';
+
+import { ApiFailure, isRecord } from './api';
+
+export interface ToastSpec {
+  message: string;
+  position?: 'top' | 'middle' | 'bottom';
+  /** Milliseconds; without one the toast stays until its close button is pressed. */
+  duration?: number;
+  /** True for the toolkit's default close label, or a label of its own. */
+  closeButton?: boolean | string;
+}
+
+export interface AlertSpec {
+  title?: string;
+  message: string;
+}
+
+export const LIST_FAILURE: AlertSpec = {
+  title: 'An error occured!',
+  message: 'This might me due to poor connection',
+};
+
+/** Busy indicators, toasts and alerts: the one way screens give feedback. */
+@Injectable({ providedIn: 'root' })
+export class Feedback {
+  private readonly loadingCtrl = inject(LoadingController);
+  private readonly toastCtrl = inject(ToastController);
+  private readonly alertCtrl = inject(AlertController);
+
+  /**
+   * Puts up a blocking busy indicator without holding up the caller's request;
+   * the returned function takes it down once it is up (at most once).
+   */
+  busy(message: string): () => Promise<void> {
+    const shown = this.loadingCtrl.create({ message }).then(async (loading) => {
+      await loading.present();
+      return loading;
+    });
+    let done = false;
+    return async () => {
+      if (done) return;
+      done = true;
+      const loading = await shown.catch(() => null);
+      await loading?.dismiss();
+    };
+  }
+
+  async toast(spec: ToastSpec): Promise<void> {
+    const buttons =
+      spec.closeButton === undefined || spec.closeButton === false
+        ? undefined
+        : [{ text: typeof spec.closeButton === 'string' ? spec.closeButton : 'Close', role: 'cancel' }];
+    const toast = await this.toastCtrl.create({
+      message: spec.message,
+      position: spec.position ?? 'bottom',
+      duration: spec.duration ?? 0,
+      buttons,
+    });
+    await toast.present();
+  }
+
+  async alert(spec: AlertSpec): Promise<void> {
+    const alert = await this.alertCtrl.create({
+      header: spec.title,
+      message: spec.message,
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+
+  listFailure(): Promise<void> {
+    return this.alert(LIST_FAILURE);
+  }
+
+  /** One untitled alert per text, presented without waiting so the last lies on top. */
+  async alertEach(texts: readonly string[]): Promise<void> {
+    for (const message of texts) await this.alert({ message });
+  }
+}
+
+/** The texts under `error.message` of a failure body, when it holds a list of texts. */
+export function errorTexts(failure: unknown): string[] | null {
+  const body = failure instanceof ApiFailure ? failure.body : undefined;
+  const error = isRecord(body) ? body['error'] : undefined;
+  const message = isRecord(error) ? error['message'] : undefined;
+  if (!Array.isArray(message)) return null;
+  return message.map((m) => (typeof m === 'string' ? m : JSON.stringify(m)));
+}
+
+/** A single text the service gave for a failure: `error.message` or a top-level `message`. */
+export function serviceMessage(failure: unknown): string | null {
+  const body = failure instanceof ApiFailure ? failure.body : undefined;
+  if (!isRecord(body)) return null;
+  const error = body['error'];
+  const inner = isRecord(error) ? error['message'] : undefined;
+  if (typeof inner === 'string' && inner !== '') return inner;
+  if (Array.isArray(inner)) {
+    const texts = inner.filter((m): m is string => typeof m === 'string');
+    if (texts.length) return texts.join('\n');
+  }
+  const top = body['message'];
+  return typeof top === 'string' && top !== '' ? top : null;
+}
+
+/** Plain words for a failure that brought no text of the service's own. */
+export function plainReason(failure: unknown, what: string): string {
+  if (failure instanceof ApiFailure && failure.kind === 'network') {
+    return `${what} could not be completed: the service could not be reached. Check your connection and try again.`;
+  }
+  return `${what} could not be completed: the service refused the request.`;
+}

@@ -1,0 +1,45 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Api, JsonRecord, isRecord, readList, readMessage, readRecord } from './api';
+import { AuthService } from './auth.service';
+
+export interface Plan extends JsonRecord {
+  id?: unknown;
+  slug?: string;
+  name?: string;
+  description?: string;
+  amount?: unknown;
+}
+
+export interface Subscription extends JsonRecord {
+  name?: string;
+  ends_at?: string;
+  stripe_plan?: string;
+}
+
+@Injectable({ providedIn: 'root' })
+export class SubscriptionService {
+  private readonly api = inject(Api);
+  private readonly auth = inject(AuthService);
+  private plans: Plan[] = [];
+
+  /** The active subscription, or null when the reply names none. */
+  async getSubscription(): Promise<Subscription | null> {
+    const active = readRecord(await this.api.send('subscription', undefined, this.auth.jwt()))['activePlan'];
+    return isRecord(active) ? (active as Subscription) : null;
+  }
+
+  async getPlans(): Promise<Plan[]> {
+    const list = readList<Plan>(await this.api.send('plans', undefined, this.auth.jwt()));
+    this.plans = list;
+    return list;
+  }
+
+  onSubscribe(record: { plan: unknown; token: string }): Promise<string> {
+    return this.api.send('subscribe', record, this.auth.jwt()).then(readMessage);
+  }
+
+  onSwapPlan(record: { plan: unknown }): Promise<string> {
+    return this.api.send('swap-plan', record, this.auth.jwt()).then(readMessage);
+  }
+}

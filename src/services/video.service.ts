@@ -1,0 +1,18 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Api } from './api';
+import { Video } from './catalogue';
+import { KeptList } from './kept-list';
+
+@Injectable({ providedIn: 'root' })
+export class VideoService {
+  private readonly videos = new KeptList<Video>(inject(Api), 'videos');
+
+  fetchVideos(): Promise<Video[]> {
+    return this.videos.fetch();
+  }
+
+  getVideos(): Video[] {
+    return this.videos.copy();
+  }
+}
