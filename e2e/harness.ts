@@ -132,3 +132,8 @@ export async function dismissAlerts(page: Page): Promise<void> {
     await alert.locator('button', { hasText: /ok/i }).last().click().catch(() => undefined);
   }
 }
+
+/** Waits until no busy indicator is up. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => !document.querySelector('ion-loading'));
+}

@@ -10,14 +10,23 @@ const PRELOAD_MARGIN = 400;
   selector: 'app-player-frame',
   imports: [VimeoPipe],
   template: `
-    @if (loaded()) {
+    <!-- Frame permissions may not be bound, so each permission set is its own element. -->
+    @if (loaded() && fullscreen()) {
       <iframe
         [src]="address() | vimeo"
         [id]="identifier()"
         [title]="label()"
         [style.height.px]="height()"
-        [attr.allowfullscreen]="fullscreen() ? '' : null"
-        [attr.allow]="fullscreen() ? 'autoplay; fullscreen; picture-in-picture' : 'autoplay; picture-in-picture'"
+        allow="autoplay; fullscreen; picture-in-picture"
+        allowfullscreen
+      ></iframe>
+    } @else if (loaded()) {
+      <iframe
+        [src]="address() | vimeo"
+        [id]="identifier()"
+        [title]="label()"
+        [style.height.px]="height()"
+        allow="autoplay; picture-in-picture"
       ></iframe>
     }
     @if (tapLayer()) {

@@ -1,0 +1,230 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+
+import { settings } from '../app/settings';
+import { ApiFailure, ENDPOINTS, Endpoint } from './api';
+import { AuthService } from './auth.service';
+import { ChannelService } from './channel.service';
+import { EventService } from './event.service';
+import { SubscriptionService } from './subscription.service';
+import { VideoService } from './video.service';
+
+function token(exp: number): string {
+  const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
+  return `${part({ alg: 'HS256' })}.${part({ exp })}.sig`;
+}
+
+function signIn(exp = Math.floor(Date.now() / 1000) + 3600): string {
+  const t = token(exp);
+  localStorage.setItem('token', JSON.stringify(t));
+  localStorage.setItem('user', JSON.stringify({ name: 'viewer' }));
+  return t;
+}
+
+describe('service requests', () => {
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => http.verify());
+
+  const url = (path: Endpoint) => settings.apiUrl + path;
+
+  /** Fails every attempt of one call and counts them. */
+  async function attemptsUntilFailure(path: Endpoint, call: () => Promise<unknown>): Promise<number> {
+    const result = call().then(
+      () => 'resolved',
+      (e: unknown) => e,
+    );
+    let attempts = 0;
+    for (;;) {
+      await Promise.resolve();
+      const pending = http.match(url(path));
+      if (pending.length === 0) break;
+      for (const req of pending) {
+        attempts++;
+        req.error(new ProgressEvent('error'));
+      }
+    }
+    expect(await result).toBeInstanceOf(ApiFailure);
+    return attempts;
+  }
+
+  it.each([
+    ['videos', 6, () => TestBed.inject(VideoService).fetchVideos()],
+    ['channels', 6, () => TestBed.inject(ChannelService).fetchChannels()],
+    ['events', 6, () => TestBed.inject(EventService).fetchEvents()],
+    ['subscription', 6, () => TestBed.inject(SubscriptionService).getSubscription()],
+    ['plans', 1, () => TestBed.inject(SubscriptionService).getPlans()],
+    ['free-event', 1, () => TestBed.inject(EventService).onFreeEvent({ event: 'x' })],
+    ['login', 1, () => TestBed.inject(AuthService).onLogin({ email: 'a', password: 'b' })],
+  ] as [Endpoint, number, () => Promise<unknown>][])('%s is attempted %i times in all when out of reach', async (path, expected, call) => {
+    expect(await attemptsUntilFailure(path, call)).toBe(expected);
+  });
+
+  it('repeats a 401 of the subscription read like a lost connection', async () => {
+    signIn();
+    const result = TestBed.inject(SubscriptionService).getSubscription();
+    for (let i = 0; i < 2; i++) {
+      await Promise.resolve();
+      http.expectOne(url('subscription')).flush('{"error":{"message":"Unauthenticated."}}', { status: 401, statusText: 'no' });
+    }
+    await Promise.resolve();
+    http.expectOne(url('subscription')).flush('{"activePlan":{"name":"Gold"}}');
+    expect(await result).toEqual({ name: 'Gold' });
+  });
+
+  it('has one rule per endpoint, fourteen in all', () => {
+    const methods = Object.values(ENDPOINTS).map((r) => r.method);
+    expect(methods.length).toBe(14);
+    expect(methods.filter((m) => m === 'GET').length).toBe(5);
+    expect(methods.filter((m) => m === 'POST').length).toBe(7);
+    expect(methods.filter((m) => m === 'PUT').length).toBe(2);
+  });
+
+  describe('the bearer header', () => {
+    it('goes with account and registration requests, never with the three lists', async () => {
+      const t = signIn();
+      void TestBed.inject(EventService).onFreeEvent({ event: 'jazz-night' });
+      const free = http.expectOne(url('free-event'));
+      expect(free.request.headers.get('Authorization')).toBe(`Bearer ${t}`);
+      expect(free.request.body).toEqual({ event: 'jazz-night' });
+      free.flush('{"message":"ok"}');
+
+      void TestBed.inject(VideoService).fetchVideos();
+      const list = http.expectOne(url('videos'));
+      expect(list.request.headers.has('Authorization')).toBe(false);
+      expect(list.request.method).toBe('GET');
+      expect(list.request.body).toBeNull();
+      list.flush('{"data":[]}');
+    });
+
+    it('still carries an expired token while a user record is stored', async () => {
+      const t = signIn(Math.floor(Date.now() / 1000) - 60);
+      void TestBed.inject(AuthService).onRegister({ name: 'n' }).catch(() => undefined);
+      const req = http.expectOne(url('register'));
+      expect(req.request.headers.get('Authorization')).toBe(`Bearer ${t}`);
+      req.flush('{"message":"ok"}');
+    });
+
+    it('is left off without a stored user record', () => {
+      localStorage.setItem('token', JSON.stringify(token(Math.floor(Date.now() / 1000) + 60)));
+      void TestBed.inject(SubscriptionService).getPlans();
+      const req = http.expectOne(url('plans'));
+      expect(req.request.headers.has('Authorization')).toBe(false);
+      req.flush('{"data":[]}');
+    });
+  });
+
+  describe('kept lists', () => {
+    it('replaces the kept list before the caller sees the reply, and keeps it on failure', async () => {
+      const videos = TestBed.inject(VideoService);
+      const first = videos.fetchVideos().then((list) => {
+        expect(videos.getVideos()).toEqual(list);
+        return list;
+      });
+      http.expectOne(url('videos')).flush('{"data":[{"title":"a"}]}');
+      expect(await first).toEqual([{ title: 'a' }]);
+
+      const copy = videos.getVideos();
+      copy.push({ title: 'mine' });
+      expect(videos.getVideos()).toEqual([{ title: 'a' }]);
+
+      // A success that is not JSON fails at once and leaves the list alone.
+      const second = videos.fetchVideos().catch((e: unknown) => e);
+      http.expectOne(url('videos')).flush('<html>oops</html>');
+      const failure = await second;
+      expect(failure).toBeInstanceOf(ApiFailure);
+      expect((failure as ApiFailure).kind).toBe('unreadable');
+      expect(videos.getVideos()).toEqual([{ title: 'a' }]);
+    });
+
+    it.each([
+      ['missing data', '{}', []],
+      ['null data', '{"data":null}', []],
+      ['false data', '{"data":false}', []],
+      ['zero data', '{"data":0}', []],
+      ['empty text data', '{"data":""}', []],
+      ['a list', '{"data":[{"slug":"x"}]}', [{ slug: 'x' }]],
+    ])('reads %s as a list', async (_name, body, expected) => {
+      const result = TestBed.inject(ChannelService).fetchChannels();
+      http.expectOne(url('channels')).flush(body);
+      expect(await result).toEqual(expected);
+    });
+
+    it.each([
+      ['a list body', '[1,2]'],
+      ['a text body', '"data"'],
+      ['data that is an object', '{"data":{"a":1}}'],
+      ['data that is a number', '{"data":3}'],
+    ])('fails on %s', async (_name, body) => {
+      const result = TestBed.inject(EventService).fetchEvents().catch((e: unknown) => e);
+      http.expectOne(url('events')).flush(body);
+      expect(await result).toBeInstanceOf(ApiFailure);
+    });
+  });
+
+  it('gives the failure the last reply status and parsed body', async () => {
+    const result = TestBed.inject(AuthService).onLogin({ email: 'a', password: 'b' }).catch((e: unknown) => e);
+    http.expectOne(url('login')).flush('{"message":"Invalid email or password."}', { status: 401, statusText: 'no' });
+    const failure = (await result) as ApiFailure;
+    expect(failure.status).toBe(401);
+    expect(failure.body).toEqual({ message: 'Invalid email or password.' });
+    expect(localStorage.getItem('token')).toBeNull();
+  });
+});
+
+describe('login state', () => {
+  let auth: AuthService;
+
+  beforeEach(() => {
+    localStorage.clear();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    auth = TestBed.inject(AuthService);
+    vi.useFakeTimers();
+    vi.setSystemTime(new Date('2026-12-23T10:00:00.000Z'));
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const now = Date.parse('2026-12-23T10:00:00.000Z') / 1000;
+
+  it.each([
+    ['exp one second ahead', JSON.stringify(token(now + 1)), true],
+    ['exp equal to the present second', JSON.stringify(token(now)), false],
+    ['exp in the past', JSON.stringify(token(now - 1)), false],
+    ['no exp', JSON.stringify('a.' + btoa('{"sub":1}') + '.c'), false],
+    ['a text exp', JSON.stringify('a.' + btoa('{"exp":"9999999999"}') + '.c'), false],
+    ['a token that is not a JWT', JSON.stringify('not-a-token'), false],
+    ['a stored text that is not JSON', 'eyJ-broken', false],
+    ['an empty token', JSON.stringify(''), false],
+  ])('%s: signed in is %s', (_name, stored, expected) => {
+    localStorage.setItem('token', stored);
+    expect(auth.isAuthenticated()).toBe(expected);
+  });
+
+  it('counts a token as expired from the very millisecond of exp', () => {
+    localStorage.setItem('token', JSON.stringify(token(now + 1)));
+    vi.setSystemTime(new Date((now + 1) * 1000 - 1));
+    expect(auth.isAuthenticated()).toBe(true);
+    vi.setSystemTime(new Date((now + 1) * 1000));
+    expect(auth.isAuthenticated()).toBe(false);
+  });
+
+  it('reads the store afresh at every question and logs out without failing', () => {
+    expect(auth.getUser()).toBeNull();
+    expect(auth.jwt()).toBeNull();
+    localStorage.setItem('user', '{not json');
+    expect(auth.getUser()).toBeNull();
+    localStorage.setItem('user', JSON.stringify({ name: 'a', extra: [1] }));
+    expect(auth.getUser()).toEqual({ name: 'a', extra: [1] });
+    auth.onLogout();
+    auth.onLogout();
+    expect(localStorage.length).toBe(0);
+  });
+});
