@@ -1,5 +1,7 @@
 import { Component, Injectable, Injector, Type, inject, input } from '@angular/core';
-import { IonNav, MenuController, ModalController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 /** A screen, loaded on demand so that screens start-up does not show stay out of the first bundle. */
 export type PageLoader = () => Promise<Type<unknown>>;
