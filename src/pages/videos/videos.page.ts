@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
 import { IonBackButton } from '../../components/back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -16,6 +16,10 @@ import { PlayerFrameComponent } from '../../components/player-frame/player-frame
 import { Video, categoryTitles, text } from '../../services/catalogue';
 import { Feedback } from '../../services/feedback';
 import { VideoService } from '../../services/video.service';
+
+/** Blocks drawn in the first pass; the rest follow a batch per frame so a long list shows its top at once. */
+const FIRST_BATCH = 12;
+const BATCH = 60;
 
 @Component({
   selector: 'app-videos',
@@ -43,7 +47,7 @@ import { VideoService } from '../../services/video.service';
     </ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Videos</ion-label></ion-item-divider>
-      @for (video of videos(); track $index) {
+      @for (video of shownVideos(); track $index) {
         <article class="video-block" (click)="onGoToVideo(video)">
           <h2 class="ion-text-capitalize">{{ text(video.title) }}</h2>
           <p class="categories">
@@ -87,8 +91,11 @@ import { VideoService } from '../../services/video.service';
     }
   `,
 })
-export class VideosPage implements OnInit {
+export class VideosPage implements OnInit, OnDestroy {
   protected readonly videos = signal<Video[]>([]);
+  private readonly drawn = signal(FIRST_BATCH);
+  protected readonly shownVideos = computed(() => this.videos().slice(0, this.drawn()));
+  private growth: ReturnType<typeof setTimeout> | null = null;
   protected readonly text = text;
   protected readonly categoryTitles = categoryTitles;
 
@@ -107,10 +114,23 @@ export class VideosPage implements OnInit {
       const videos = await this.videoService.fetchVideos();
       void done();
       this.videos.set(videos ?? []);
+      this.drawRest();
     } catch {
       await done();
       this.handleError();
     }
+  }
+
+  ngOnDestroy(): void {
+    if (this.growth) clearTimeout(this.growth);
+  }
+
+  private drawRest(): void {
+    if (this.drawn() >= this.videos().length) return;
+    this.growth = setTimeout(() => {
+      this.drawn.update((n) => n + BATCH);
+      this.drawRest();
+    }, 16);
   }
 
   onGoToVideo(video: Video): void {
