@@ -1,0 +1,143 @@
+import { rmSync, writeFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { startDemoServer } from '../src/app.js';
+import { TEST_SECRET, demo, tempDir } from './helpers.js';
+
+const BAD_BODY = { error: { message: 'The request body must be a JSON object.' } };
+
+describe('request bodies', () => {
+  it.each([
+    ['text that is not JSON', 'application/json', '{"email": '],
+    ['a list', 'application/json', '[{"email":"demo@brovana.tv"}]'],
+    ['null', 'application/json', 'null'],
+    ['a string', 'application/json', '"demo@brovana.tv"'],
+    ['a number', 'application/json', '42'],
+    ['an empty body', 'application/json', ''],
+    ['plain text', 'text/plain', 'hello'],
+    ['a form', 'application/x-www-form-urlencoded', 'email=demo%40brovana.tv&password=x'],
+    ['a broken content type', 'json;;;=', '{}'],
+  ])('refuses %s with 400', async (_name, type, raw) => {
+    const api = await demo();
+    const token = await api.login();
+    for (const [method, url] of [['POST', '/api/login'], ['PUT', '/api/user']]) {
+      const res = await api.call(method!, url!, { raw, token, headers: { 'content-type': type } });
+      expect(res.status).toBe(400);
+      expect(res.body).toEqual(BAD_BODY);
+    }
+  });
+
+  it('refuses a POST without any body', async () => {
+    const api = await demo();
+    const res = await api.call('POST', '/api/register');
+    expect(res).toMatchObject({ status: 400, body: BAD_BODY });
+  });
+
+  it('takes a JSON body whatever its declared type, since the parse decides', async () => {
+    const api = await demo();
+    const res = await api.call('POST', '/api/login', { raw: '{"email":"demo@brovana.tv","password":"brovana-demo"}', headers: { 'content-type': 'text/plain' } });
+    expect(res.status).toBe(200);
+  });
+
+  it('refuses a body over 64 kB with 400, and takes one just under', async () => {
+    const api = await demo();
+    const token = await api.login();
+    const big = await api.call('PUT', '/api/user', { token, body: { name: 'x', about_me: 'y'.repeat(70 * 1024) } });
+    expect(big.status).toBe(400);
+    expect(big.body.error.message).toMatch(/64 kB/);
+
+    const under = await api.call('PUT', '/api/user', { token, body: { name: 'x', about_me: 'y'.repeat(60 * 1024) } });
+    expect(under.status).toBe(422);
+    expect(under.body.error.message).toEqual(['The about me must not be greater than 2000 characters.']);
+  });
+
+  it('survives oversized bodies over a real socket, streamed or declared', async () => {
+    const server = await startDemoServer({ port: 0, dataDir: tempDir(), secret: TEST_SECRET, log: () => {} });
+    try {
+      const huge = JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) });
+      const declared = await fetch(`${server.url}api/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: huge });
+      expect(declared.status).toBe(400);
+      expect(await declared.json()).toMatchObject({ error: { message: expect.stringMatching(/64 kB/) } });
+
+      const chunks = new ReadableStream({
+        start(controller) {
+          for (let i = 0; i < 40; i++) controller.enqueue(new TextEncoder().encode('x'.repeat(4096)));
+          controller.close();
+        },
+      });
+      const streamed = await fetch(`${server.url}api/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: chunks,
+        duplex: 'half',
+      } as RequestInit);
+      expect(streamed.status).toBe(400);
+
+      const after = await fetch(`${server.url}api/plans`);
+      expect(after.status).toBe(200);
+    } finally {
+      await server.close();
+    }
+  });
+
+  it.each([
+    ['register', 'POST', '/api/register', { name: { first: 'a' }, email: 7, password: true, password_confirmation: true }],
+    ['login', 'POST', '/api/login', { email: { $ne: '' }, password: ['x'] }],
+    ['password/email', 'POST', '/api/password/email', { email: 12 }],
+    ['user', 'PUT', '/api/user', { name: ['x'], gender: 1, dob: 19900412, marital_status: {}, phone: 5, about_me: false, newsletter: 'maybe' }],
+    ['password/reset', 'PUT', '/api/password/reset', { current_password: 1, password: 123456, password_confirmation: 123456 }],
+    ['free-event', 'POST', '/api/free-event', { event: 5 }],
+    ['paid-event', 'POST', '/api/paid-event', { event: 'harbor-cup-final', token: { id: 'tok_x' } }],
+    ['subscribe', 'POST', '/api/subscribe', { plan: { id: 1 }, token: 'x' }],
+    ['swap-plan', 'POST', '/api/swap-plan', { plan: [1] }],
+    ['an own __proto__ key', 'POST', '/api/paid-event', JSON.parse('{"event":"harbor-cup-final","token":"__proto__"}')],
+  ])('answers wrongly typed fields of %s with 422, not a crash', async (_name, method, url, body) => {
+    const api = await demo();
+    const res = await api.call(method, url, { token: await api.login(), body });
+    expect(res.status).toBe(422);
+    expect(res.body).toHaveProperty(url === '/api/login' ? 'message' : 'error.message');
+  });
+});
+
+describe('failures inside the demo', () => {
+  it('answer 500 with an error reply and a note in the log, and the demo runs on', async () => {
+    const lines: string[] = [];
+    const api = await demo({ log: (l) => lines.push(l) });
+    // A file where the data folder was makes every save fail.
+    rmSync(api.dataDir, { recursive: true });
+    writeFileSync(api.dataDir, '');
+    const res = await api.call('POST', '/api/register', { body: { name: 'N', email: 'n@example.test', password: 'nnnnnn', password_confirmation: 'nnnnnn' } });
+    expect(res.status).toBe(500);
+    expect(res.body).toEqual({ error: { message: expect.any(String) } });
+    expect(res.text).not.toContain(api.dataDir);
+    expect(lines.join('\n')).toMatch(/POST \/api\/register/);
+    expect(lines.join('\n')).not.toContain('nnnnnn');
+    expect((await api.call('GET', '/api/videos')).status).toBe(200);
+  });
+});
+
+describe('routes', () => {
+  it.each([
+    ['GET', '/api/nothing-here', 404],
+    ['GET', '/api/videos/extra', 404],
+    ['GET', '/api', 404],
+    ['DELETE', '/api/user', 405],
+    ['GET', '/api/login', 405],
+    ['POST', '/api/videos', 405],
+    ['PUT', '/api/subscribe', 405],
+  ])('%s %s answers %i with an error reply', async (method, url, status) => {
+    const api = await demo({ staticDir: tempDir() });
+    const res = await api.call(method, url);
+    expect(res.status).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.body).toEqual({ error: { message: expect.any(String) } });
+    if (status === 405) expect(res.headers.allow).toMatch(/GET|POST|PUT/);
+  });
+
+  it('answers a malformed address under /api/ with an error reply', async () => {
+    const api = await demo();
+    const res = await api.call('GET', '/api/%E0%A4%A');
+    expect(res.status).toBeGreaterThanOrEqual(400);
+    expect(res.status).toBeLessThan(500);
+    expect(res.body).toEqual({ error: { message: expect.any(String) } });
+  });
+});
