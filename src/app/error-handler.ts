@@ -8,7 +8,7 @@ const REDACTIONS: [RegExp, string][] = [
   [/\b(?:\d[ -]?){11,18}\d\b/g, '[number]'],
   // values of secret-looking fields in JSON or form texts
   [
-    /("?(?:password|password_confirmation|current_password|cvc|number|token|exp_?month|exp_?year)"?\s*[:=]\s*)("[^"]*"|[^\s,&}]+)/gi,
+    /("?(?:card\[)?(?:password|password_confirmation|current_password|cvc|number|token|exp_?month|exp_?year)\]?"?\s*[:=]\s*)("[^"]*"|[^\s,&}]+)/gi,
     '$1[hidden]',
   ],
 ];

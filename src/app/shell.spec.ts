@@ -1,0 +1,63 @@
+import { TestBed } from '@angular/core/testing';
+import { DomSanitizer } from '@angular/platform-browser';
+
+import { VimeoPipe, isWebAddress } from '../pipes/vimeo.pipe';
+import { startAnalytics } from './analytics';
+import { AppErrorHandler, redact } from './error-handler';
+
+describe('frame addresses', () => {
+  it.each([
+    ['https://player.example.com/video/1', true],
+    ['http://localhost:8100/players/video/x?size=small', true],
+    ['javascript:alert(document.cookie)', false],
+    [' JavaScript:alert(1)', false],
+    ['data:text/html,<script>alert(1)</script>', false],
+    ['file:///etc/passwd', false],
+    ['/players/video/x', false],
+    ['', false],
+    [null, false],
+    [42, false],
+  ])('%s is a web address: %s', (address, expected) => {
+    expect(isWebAddress(address)).toBe(expected);
+  });
+
+  it('hands frames about:blank for anything but a web address', () => {
+    const pipe = TestBed.runInInjectionContext(() => new VimeoPipe());
+    const sanitizer = TestBed.inject(DomSanitizer);
+    const unwrap = (v: unknown) => sanitizer.sanitize(5 /* SecurityContext.RESOURCE_URL */, v as never);
+    expect(unwrap(pipe.transform('https://a.example/v'))).toBe('https://a.example/v');
+    expect(unwrap(pipe.transform('javascript:alert(1)'))).toBe('about:blank');
+  });
+});
+
+describe('the error log', () => {
+  it.each([
+    ['a token', 'failed with eyJhbGciOiJIUzI1NiJ9.eyJzdWIiOjF9.abc-_def', 'eyJhbG'],
+    ['a bearer header', 'Authorization: Bearer abc.def.ghi', 'abc.def'],
+    ['a card number', 'card 4242 4242 4242 4242 refused', '4242 4242'],
+    ['a password field', '{"email":"a@b.c","password":"hunter22"}', 'hunter22'],
+    ['a form-encoded cvc', 'card[number]=4000000000000002&card[cvc]=123', '123'],
+  ])('never holds %s', (_what, text, secret) => {
+    expect(redact(text)).not.toContain(secret);
+  });
+
+  it('logs and lets the app run on', () => {
+    const log = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => new AppErrorHandler().handleError(new Error('boom with password=secret1'))).not.toThrow();
+    expect(String(log.mock.calls[0][1])).toContain('boom');
+    expect(String(log.mock.calls[0][1])).not.toContain('secret1');
+    log.mockRestore();
+  });
+});
+
+describe('web analytics', () => {
+  it('configures one property with the automatic cookie domain and loads the client once', () => {
+    const win = { document } as unknown as Window & { dataLayer?: IArguments[] };
+    startAnalytics('G-TEST', win);
+    const calls = (win.dataLayer ?? []).map((args) => Array.from(args));
+    expect(calls.map((c) => c[0])).toEqual(['js', 'config']);
+    expect(calls[1].slice(1)).toEqual(['G-TEST', { cookie_domain: 'auto', send_page_view: true }]);
+    const scripts = document.head.querySelectorAll('script[src*="googletagmanager.com/gtag/js?id=G-TEST"]');
+    expect(scripts.length).toBe(1);
+  });
+});
