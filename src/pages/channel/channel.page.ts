@@ -1,11 +1,19 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, input } from '@angular/core';
+import { IonBackButton } from '../../components/back-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { loginGuard } from '../../services/auth.guard';
+import { Channel, categoryTitles, text } from '../../services/catalogue';
 
 @Component({
   selector: 'app-channel',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, PlayerFrameComponent],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -13,14 +21,44 @@ import { loginGuard } from '../../services/auth.guard';
           <ion-back-button></ion-back-button>
           <ion-menu-button color="secondary"></ion-menu-button>
         </ion-buttons>
-        <ion-title>Channel</ion-title>
+        <ion-title class="ion-text-capitalize">{{ text(channel().title) }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <ion-content>
+      <app-player-frame
+        slot="fixed"
+        class="fixed-player"
+        [address]="channel().source"
+        [slug]="channel().slug"
+        [title]="channel().title"
+        [height]="220"
+        [fullscreen]="true"
+      />
+      <div class="under-player">
+        <div class="ion-padding">
+          <h2>{{ text(channel().title) }}</h2>
+          @for (category of categoryTitles(channel()); track $index) {
+            <span class="category">{{ category }}</span>
+          }
+          <p class="description">{{ text(channel().description) }}</p>
+        </div>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    h2 {
+      margin: 0 0 6px;
+    }
+    .description {
+      text-align: justify;
+      white-space: pre-line;
+    }
   `,
 })
 export class ChannelPage {
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
-  readonly params: Record<string, unknown> = {};
+  readonly channel = input.required<Channel>();
+  protected readonly text = text;
+  protected readonly categoryTitles = categoryTitles;
 }

@@ -1,10 +1,40 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, signal } from '@angular/core';
+import { IonBackButton } from '../../components/back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { play } from 'ionicons/icons';
 
+import { Navigation } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+import { Channel, text } from '../../services/catalogue';
+import { ChannelService } from '../../services/channel.service';
+import { Feedback } from '../../services/feedback';
 
 @Component({
   selector: 'app-channels',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonButton,
+    IonIcon,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -15,9 +45,79 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTit
         <ion-title>Channels</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <ion-content>
+      <ion-item-divider color="secondary" class="centred"><ion-label>Channels</ion-label></ion-item-divider>
+      @for (channel of channels(); track $index) {
+        <section class="channel ion-text-center">
+          <img class="thumbnail" [src]="text(channel.preview)" alt="" loading="lazy" />
+          <p class="description">{{ text(channel.description) }}</p>
+          <ion-button size="large" expand="block" fill="outline" color="secondary" (click)="onGoToChannel(channel)">
+            <ion-icon slot="start" name="play" aria-hidden="true"></ion-icon>
+            Watch Now
+          </ion-button>
+          <hr />
+        </section>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .channel {
+      padding: 12px 12px 0;
+    }
+    .thumbnail {
+      display: block;
+      width: 100%;
+      aspect-ratio: 16 / 9;
+      object-fit: cover;
+      background: var(--ion-color-light);
+    }
+    .description {
+      margin: 10px 0;
+    }
+    .description:empty {
+      margin: 0;
+    }
+    hr {
+      margin: 16px 0 0;
+      border: 0;
+      border-top: 1px solid var(--ion-color-light-shade);
+    }
   `,
 })
-export class ChannelsPage {
-  readonly params: Record<string, unknown> = {};
+export class ChannelsPage implements OnInit {
+  protected readonly channels = signal<Channel[]>([]);
+  protected readonly text = text;
+
+  private readonly channelService = inject(ChannelService);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+
+  constructor() {
+    addIcons({ play });
+  }
+
+  ngOnInit(): void {
+    void this.getChannels();
+  }
+
+  async getChannels(): Promise<void> {
+    const done = this.feedback.busy('Loading channels...');
+    try {
+      const channels = await this.channelService.fetchChannels();
+      void done();
+      this.channels.set(channels ?? []);
+    } catch {
+      await done();
+      this.handleError();
+    }
+  }
+
+  onGoToChannel(channel: Channel): void {
+    void this.navigation.push(this.nav, Pages.channel, { channel });
+  }
+
+  handleError(): void {
+    void this.feedback.listFailure();
+  }
 }

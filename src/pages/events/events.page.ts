@@ -1,10 +1,49 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonBackButton } from '../../components/back-button';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
 
+import { Navigation } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+import { EventRecord, text } from '../../services/catalogue';
+import { EventService } from '../../services/event.service';
+import { Feedback } from '../../services/feedback';
+import { amountText, dateLine, pricing } from './event-display';
 
 @Component({
   selector: 'app-events',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonCard,
+    IonCardContent,
+    IonItem,
+    IonBadge,
+    IonButton,
+    IonIcon,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -15,9 +54,110 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTit
         <ion-title>Events</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <ion-content>
+      <ion-item-divider color="secondary" class="centred"><ion-label>Upcoming Events</ion-label></ion-item-divider>
+      @for (card of cards(); track $index) {
+        <ion-card class="event">
+          <img class="picture" [src]="text(card.event.preview)" alt="" loading="lazy" (click)="onGoToEvent(card.event)" />
+          <ion-item class="title-line" lines="none" button detail="false" (click)="onGoToEvent(card.event)">
+            @switch (card.pricing) {
+              @case ('paid') {
+                <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
+                <ion-badge slot="end" color="secondary">{{ card.amount }}</ion-badge>
+              }
+              @case ('free') {
+                <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
+                <ion-badge slot="end" color="secondary">FREE</ion-badge>
+              }
+              @default {
+                <ion-label></ion-label>
+              }
+            }
+          </ion-item>
+          <ion-card-content>
+            <p class="note">{{ card.dateLine }}</p>
+            <ion-button
+              class="capitals"
+              size="small"
+              expand="block"
+              fill="outline"
+              color="secondary"
+              (click)="onGoToEvent(card.event)"
+            >
+              <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>
+              More Details
+            </ion-button>
+          </ion-card-content>
+        </ion-card>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .picture {
+      display: block;
+      width: 100%;
+      aspect-ratio: 16 / 9;
+      object-fit: cover;
+      background: var(--ion-color-light);
+      cursor: pointer;
+    }
+    .title-line {
+      --min-height: 44px;
+      font-weight: 600;
+    }
+    ion-card-content {
+      padding-top: 0;
+    }
+    .note {
+      margin-bottom: 8px;
+    }
+    .capitals {
+      text-transform: uppercase;
+    }
   `,
 })
-export class EventsPage {
-  readonly params: Record<string, unknown> = {};
+export class EventsPage implements OnInit {
+  protected readonly events = signal<EventRecord[]>([]);
+  protected readonly cards = computed(() =>
+    this.events().map((event) => ({
+      event,
+      pricing: pricing(event.paid),
+      amount: amountText(event.amount),
+      dateLine: dateLine(event),
+    })),
+  );
+  protected readonly text = text;
+
+  private readonly eventService = inject(EventService);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    void this.getEvents();
+  }
+
+  async getEvents(): Promise<void> {
+    const done = this.feedback.busy('Loading events...');
+    try {
+      const events = await this.eventService.fetchEvents();
+      void done();
+      this.events.set(events ?? []);
+    } catch {
+      await done();
+      this.handleError();
+    }
+  }
+
+  onGoToEvent(event: EventRecord): void {
+    void this.navigation.push(this.nav, Pages.event, { event });
+  }
+
+  handleError(): void {
+    void this.feedback.listFailure();
+  }
 }

@@ -1,11 +1,44 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonBackButton } from '../../components/back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { caretDown } from 'ionicons/icons';
 
+import { Navigation } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { loginGuard } from '../../services/auth.guard';
+import { Video, categoryTitles, text } from '../../services/catalogue';
+import { VideoService } from '../../services/video.service';
 
 @Component({
   selector: 'app-video',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    PlayerFrameComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -13,14 +46,127 @@ import { loginGuard } from '../../services/auth.guard';
           <ion-back-button></ion-back-button>
           <ion-menu-button color="secondary"></ion-menu-button>
         </ion-buttons>
-        <ion-title>Video</ion-title>
+        <ion-title class="ion-text-capitalize">{{ text(video().title) }}</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <ion-content>
+      <app-player-frame
+        slot="fixed"
+        class="fixed-player"
+        [address]="video().source"
+        [slug]="video().slug"
+        [title]="video().title"
+        [height]="220"
+        [fullscreen]="true"
+      />
+      <ion-list class="under-player">
+        <ion-item class="this-video">
+          <ion-label class="ion-text-wrap">
+            <h2>{{ text(video().title) }}</h2>
+            <p>
+              @for (category of categoryTitles(video()); track $index) {
+                <span class="category">{{ category }}</span>
+              }
+            </p>
+            @if (show()) {
+              <p class="description">{{ text(video().description) }}</p>
+            }
+            <p class="note">{{ text(video().date_added) }}</p>
+          </ion-label>
+          <ion-button
+            slot="end"
+            fill="clear"
+            aria-label="Description"
+            [attr.aria-expanded]="show()"
+            (click)="showDescription()"
+          >
+            <ion-icon slot="icon-only" name="caret-down" aria-hidden="true"></ion-icon>
+          </ion-button>
+        </ion-item>
+        <ion-item color="secondary" class="others-heading">
+          <ion-label><h2>Other Videos</h2></ion-label>
+        </ion-item>
+        @for (other of videos(); track $index) {
+          <ion-item class="other-video">
+            <div class="row">
+              <div class="frame-column">
+                <app-player-frame
+                  [address]="other.url"
+                  [slug]="other.slug"
+                  [title]="other.title"
+                  [height]="60"
+                  [fullscreen]="true"
+                  [tapLayer]="true"
+                  [lazy]="true"
+                  (tapped)="onGoToVid(other)"
+                />
+              </div>
+              <div class="text-column">
+                <h3 role="link" tabindex="0" (click)="onGoToVid(other)" (keydown.enter)="onGoToVid(other)">
+                  {{ text(other.title) }}
+                </h3>
+                <p class="note">{{ text(other.date_added) }}</p>
+                <p class="note">{{ text(other.description) }}</p>
+              </div>
+            </div>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    .row {
+      display: grid;
+      grid-template-columns: 1fr 2fr;
+      gap: 10px;
+      width: 100%;
+      padding: 8px 0;
+    }
+    .text-column {
+      min-width: 0;
+    }
+    h3 {
+      margin: 0 0 2px;
+      font-size: 0.95rem;
+      font-weight: 600;
+      cursor: pointer;
+    }
+    .text-column .note {
+      margin: 2px 0;
+    }
+    .description {
+      margin: 6px 0;
+      color: var(--ion-text-color);
+      white-space: pre-line;
+    }
   `,
 })
-export class VideoPage {
+export class VideoPage implements OnInit {
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
-  readonly params: Record<string, unknown> = {};
+  readonly video = input.required<Video>();
+  protected readonly videos = signal<Video[]>([]);
+  protected readonly show = signal(false);
+  protected readonly text = text;
+  protected readonly categoryTitles = categoryTitles;
+
+  private readonly videoService = inject(VideoService);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+
+  constructor() {
+    addIcons({ 'caret-down': caretDown });
+  }
+
+  ngOnInit(): void {
+    this.videos.set(this.videoService.getVideos());
+  }
+
+  showDescription(): void {
+    this.show.update((shown) => !shown);
+  }
+
+  onGoToVid(video: Video): void {
+    void this.navigation.push(this.nav, Pages.video, { video });
+  }
 }
