@@ -1,26 +1,38 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input, viewChild } from '@angular/core';
 
+import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
+import { EventService } from '../../services/event.service';
+import { FollowUp, PaymentFormComponent } from '../payment-form/payment-form.component';
 
+/** Pays for a paid event by card, which registers the user for it. */
 @Component({
   selector: 'app-event-payment',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [PaymentFormComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Make Payment</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <app-payment-form title="Make Payment" hiddenName="event" [hiddenValue]="event()" [followUp]="followUp" />
   `,
 })
 export class EventPaymentPage {
   static readonly canEnter = loginGuard({ position: 'middle', duration: 5000 });
 
-  readonly params: Record<string, unknown> = {};
+  /** The paid event's slug. */
+  readonly event = input<unknown>();
+
+  private readonly eventService = inject(EventService);
+  private readonly form = viewChild.required(PaymentFormComponent);
+
+  protected readonly followUp: FollowUp = {
+    send: (token, event) => this.eventService.onPaidEvent({ event, token }),
+    next: Pages.events,
+    act: 'The payment',
+  };
+
+  onPay(): Promise<void> {
+    return this.form().onPay();
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.form().dismiss();
+  }
 }

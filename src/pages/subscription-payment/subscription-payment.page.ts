@@ -1,26 +1,38 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, input, viewChild } from '@angular/core';
 
+import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
+import { SubscriptionService } from '../../services/subscription.service';
+import { FollowUp, PaymentFormComponent } from '../payment-form/payment-form.component';
 
+/** Subscribes a user without an active subscription to a plan, paid by card. */
 @Component({
   selector: 'app-subscription-payment',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [PaymentFormComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Make Payment</ion-title>
-      </ion-toolbar>
-    </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <app-payment-form title="Make Payment" hiddenName="plan" [hiddenValue]="plan()" [followUp]="followUp" />
   `,
 })
 export class SubscriptionPaymentPage {
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
-  readonly params: Record<string, unknown> = {};
+  /** The plan's id, as the service sent it. */
+  readonly plan = input<unknown>();
+
+  private readonly subscriptionService = inject(SubscriptionService);
+  private readonly form = viewChild.required(PaymentFormComponent);
+
+  protected readonly followUp: FollowUp = {
+    send: (token, plan) => this.subscriptionService.onSubscribe({ plan, token }),
+    next: Pages.profile,
+    act: 'The subscription',
+  };
+
+  onPay(): Promise<void> {
+    return this.form().onPay();
+  }
+
+  dismiss(): Promise<boolean> {
+    return this.form().dismiss();
+  }
 }

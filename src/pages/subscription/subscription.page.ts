@@ -1,11 +1,38 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { Navigation } from '../../app/navigation';
+import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
+import { text } from '../../services/catalogue';
+import { Feedback } from '../../services/feedback';
+import { Plan, Subscription, SubscriptionService } from '../../services/subscription.service';
+import { mediumDate, planButton } from './plan-rows';
 
 @Component({
   selector: 'app-subscription',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonItemDivider,
+    IonLabel,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -16,11 +43,120 @@ import { loginGuard } from '../../services/auth.guard';
         <ion-title>My Subscription</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <ion-content class="ion-padding ion-text-center">
+      @if (subscription(); as active) {
+        <h2>Active Subscription</h2>
+        <ion-button fill="outline" color="secondary" class="label-only">
+          <h3>{{ text(active.name) }}</h3>
+        </ion-button>
+        <p>Expiration Date: {{ expires() }}</p>
+        <ion-item-divider color="secondary" class="centred"><ion-label>Plans</ion-label></ion-item-divider>
+      } @else {
+        <h2>You don't seem to have an active subscription</h2>
+        <p>Kindly Subscribe to any of the plans below</p>
+      }
+      @for (row of rows(); track $index) {
+        <section class="plan">
+          <h3>{{ text(row.plan.name) }}</h3>
+          <p>{{ text(row.plan.description) }}</p>
+          @switch (row.button.action) {
+            @case ('active') {
+              <ion-button fill="solid" color="secondary" disabled>{{ row.button.label }}</ion-button>
+            }
+            @case ('swap') {
+              <ion-button fill="outline" color="secondary" (click)="onSwap(row.plan.id)">
+                {{ row.button.label }}
+              </ion-button>
+            }
+            @case ('subscribe') {
+              <ion-button fill="outline" color="secondary" (click)="onSubscribe(row.plan.id)">
+                {{ row.button.label }}
+              </ion-button>
+            }
+          }
+        </section>
+      }
+    </ion-content>
+  `,
+  styles: `
+    /* Button texts read as written ("Swap PLan - "), not in the toolkit's capitals. */
+    ion-button {
+      text-transform: none;
+    }
+    .label-only h3 {
+      margin: 0;
+      font-size: 1.1rem;
+    }
+    .plan {
+      padding: 12px 0;
+      border-bottom: 1px solid var(--ion-color-light-shade);
+    }
+    .plan h3 {
+      margin: 0 0 4px;
+      font-size: 1.05rem;
+      font-weight: 600;
+    }
+    .plan p {
+      margin: 0 0 8px;
+      color: var(--ion-color-medium-shade);
+    }
   `,
 })
-export class SubscriptionPage {
+export class SubscriptionPage implements OnInit {
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
-  readonly params: Record<string, unknown> = {};
+  protected readonly text = text;
+  protected readonly subscription = signal<Subscription | null>(null);
+  protected readonly plans = signal<Plan[]>([]);
+  protected readonly expires = computed(() => mediumDate(this.subscription()?.ends_at));
+  protected readonly rows = computed(() =>
+    this.plans().map((plan) => ({ plan: plan ?? {}, button: planButton(plan ?? {}, this.subscription()) })),
+  );
+
+  private readonly subscriptionService = inject(SubscriptionService);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+
+  ngOnInit(): void {
+    // Both loads run at once, each under its own indicator.
+    void this.getPlans();
+    void this.getSubscription();
+  }
+
+  async getPlans(): Promise<void> {
+    const done = this.feedback.busy('Please wait...');
+    try {
+      const plans = await this.subscriptionService.getPlans();
+      void done();
+      this.plans.set(Array.isArray(plans) ? plans : []);
+    } catch {
+      await done();
+      this.handleError();
+    }
+  }
+
+  async getSubscription(): Promise<void> {
+    const done = this.feedback.busy('Please wait...');
+    try {
+      const subscription = await this.subscriptionService.getSubscription();
+      void done();
+      this.subscription.set(subscription ?? null);
+    } catch {
+      await done();
+      this.handleError();
+    }
+  }
+
+  onSubscribe(id: unknown): void {
+    void this.navigation.present(this.nav, Pages.subscriptionPayment, { plan: id });
+  }
+
+  onSwap(id: unknown): void {
+    void this.navigation.present(this.nav, Pages.subscriptionSwapPlan, { plan: id });
+  }
+
+  handleError(): void {
+    void this.feedback.listFailure();
+  }
 }

@@ -1,0 +1,158 @@
+import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+
+import { Navigation } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+import { ApiFailure } from '../../services/api';
+import { Feedback } from '../../services/feedback';
+import { Plan, Subscription, SubscriptionService } from '../../services/subscription.service';
+import { SubscriptionPage } from './subscription.page';
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+const PLANS: Plan[] = [
+  { id: 1, slug: 'basic', name: 'Basic', description: 'One screen.', amount: 4.99 },
+  { id: 2, slug: 'standard', name: 'Standard', description: 'Two screens.', amount: 9.99 },
+];
+const ACTIVE: Subscription = { name: 'Standard monthly', stripe_plan: 'standard', ends_at: '2027-01-05 12:00:00' };
+
+describe('subscription screen', () => {
+  let fixture: ComponentFixture<SubscriptionPage>;
+  let plans: ReturnType<typeof deferred<Plan[]>>;
+  let subscription: ReturnType<typeof deferred<Subscription | null>>;
+  let log: string[];
+  const nav = {};
+  const navigation = { present: vi.fn((_nav: unknown, _page: unknown, _params: unknown) => Promise.resolve(null)) };
+
+  beforeEach(async () => {
+    log = [];
+    plans = deferred();
+    subscription = deferred();
+    navigation.present.mockClear();
+    let indicators = 0;
+    const feedback = {
+      busy: (text: string) => {
+        const n = ++indicators;
+        log.push(`busy ${n} ${text}`);
+        return () => {
+          log.push(`dismiss ${n}`);
+          return Promise.resolve();
+        };
+      },
+      listFailure: () => {
+        log.push('list failure');
+        return Promise.resolve();
+      },
+    };
+    const service = {
+      getPlans: () => {
+        log.push('getPlans');
+        return plans.promise;
+      },
+      getSubscription: () => {
+        log.push('getSubscription');
+        return subscription.promise;
+      },
+    };
+    TestBed.configureTestingModule({
+      imports: [SubscriptionPage],
+      providers: [
+        { provide: SubscriptionService, useValue: service },
+        { provide: Feedback, useValue: feedback },
+        { provide: Navigation, useValue: navigation },
+        { provide: IonNav, useValue: nav },
+      ],
+    });
+    fixture = TestBed.createComponent(SubscriptionPage);
+    await fixture.whenStable();
+  });
+
+  const content = () => fixture.nativeElement.querySelector('ion-content') as HTMLElement;
+  const texts = (selector: string) =>
+    Array.from(content().querySelectorAll(selector), (e) => (e.textContent ?? '').trim().replace(/\s+/g, ' '));
+  const planButtons = () =>
+    Array.from(content().querySelectorAll<HTMLElement & { disabled: boolean; fill: string }>('.plan ion-button'));
+
+  async function settle(): Promise<void> {
+    await new Promise((r) => setTimeout(r));
+    await fixture.whenStable();
+  }
+
+  it('starts both loads at once, each under its own indicator, and shows the layout without a subscription', () => {
+    expect(log).toEqual(['busy 1 Please wait...', 'getPlans', 'busy 2 Please wait...', 'getSubscription']);
+    expect(texts('h2')).toEqual(["You don't seem to have an active subscription"]);
+    expect(texts('p')).toEqual(['Kindly Subscribe to any of the plans below']);
+  });
+
+  it('shows the subscription first, then plans arriving later with the right buttons', async () => {
+    subscription.resolve(ACTIVE);
+    await settle();
+    expect(log.slice(4)).toEqual(['dismiss 2']);
+    expect(texts('h2')).toEqual(['Active Subscription']);
+    expect(texts('.label-only')).toEqual(['Standard monthly']);
+    expect(texts('ion-content > p')).toEqual(['Expiration Date: Jan 5, 2027']);
+    expect(texts('ion-item-divider')).toEqual(['Plans']);
+    expect(planButtons()).toEqual([]);
+
+    plans.resolve(PLANS);
+    await settle();
+    expect(log.slice(5)).toEqual(['dismiss 1']);
+    expect(texts('.plan h3')).toEqual(['Basic', 'Standard']);
+    expect(texts('.plan p')).toEqual(['One screen.', 'Two screens.']);
+    expect(planButtons().map((b) => [b.textContent?.trim(), b.fill, b.disabled])).toEqual([
+      ['Swap PLan - $4.99', 'outline', false],
+      ['Active Plan - $9.99', 'solid', true],
+    ]);
+
+    planButtons()[0].click();
+    (content().querySelector('.label-only') as HTMLElement).click();
+    expect(navigation.present.mock.calls).toEqual([[nav, Pages.subscriptionSwapPlan, { plan: 1 }]]);
+  });
+
+  it('offers "Subscribe - " per plan without a subscription, presenting the payment modal with the id', async () => {
+    plans.resolve(PLANS);
+    subscription.resolve(null);
+    await settle();
+    expect(planButtons().map((b) => [b.textContent?.trim(), b.fill, b.disabled])).toEqual([
+      ['Subscribe - $4.99', 'outline', false],
+      ['Subscribe - $9.99', 'outline', false],
+    ]);
+    planButtons()[1].click();
+    expect(navigation.present.mock.calls).toEqual([[nav, Pages.subscriptionPayment, { plan: 2 }]]);
+  });
+
+  it('a failed load dismisses only its own indicator and shows its own alert; the other goes on', async () => {
+    plans.reject(new ApiFailure('network', 0, undefined));
+    await settle();
+    expect(log.slice(4)).toEqual(['dismiss 1', 'list failure']);
+
+    subscription.resolve(ACTIVE);
+    await settle();
+    expect(log.slice(6)).toEqual(['dismiss 2']);
+    expect(texts('h2')).toEqual(['Active Subscription']);
+    expect(texts('ion-item-divider')).toEqual(['Plans']);
+    expect(planButtons()).toEqual([]);
+  });
+
+  it('two failures give two alerts and keep the layout without a subscription', async () => {
+    subscription.reject(new ApiFailure('status', 401, { message: 'Unauthenticated.' }));
+    plans.reject(new ApiFailure('status', 500, undefined));
+    await settle();
+    expect(log.slice(4).sort()).toEqual(['dismiss 1', 'dismiss 2', 'list failure', 'list failure']);
+    expect(texts('h2')).toEqual(["You don't seem to have an active subscription"]);
+  });
+
+  it('shows nothing after "Expiration Date: " for an unreadable date', async () => {
+    subscription.resolve({ name: 'Basic', stripe_plan: 'basic', ends_at: 'soon' });
+    await settle();
+    expect(texts('ion-content > p')).toEqual(['Expiration Date:']);
+  });
+});
