@@ -1,11 +1,57 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { Navigation } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+import { IonBackButton } from '../../components/back-button';
 import { loginGuard } from '../../services/auth.guard';
+import { AuthService } from '../../services/auth.service';
+import { Feedback } from '../../services/feedback';
+import { alertFailureTexts } from '../forms/failure-alerts';
+import { isEqualPassword, recheckConfirmation } from '../forms/validators';
+
+export function buildCpForm() {
+  const atLeastSix = [Validators.required, Validators.minLength(6)];
+  const form = new FormGroup({
+    current_password: new FormControl('', { nonNullable: true, validators: atLeastSix }),
+    password: new FormControl('', { nonNullable: true, validators: atLeastSix }),
+    password_confirmation: new FormControl('', { nonNullable: true, validators: [Validators.required, isEqualPassword] }),
+  });
+  recheckConfirmation(form);
+  return form;
+}
 
 @Component({
   selector: 'app-change-password',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -16,11 +62,69 @@ import { loginGuard } from '../../services/auth.guard';
         <ion-title>Change Password</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <ion-content>
+      <ion-item-divider color="secondary" class="centred">
+        <ion-label>Kindly provide your current &amp; new password.</ion-label>
+      </ion-item-divider>
+      <form [formGroup]="cpForm" (ngSubmit)="onChangePassword()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input
+              label="Current Password"
+              labelPlacement="floating"
+              type="password"
+              autocomplete="current-password"
+              formControlName="current_password"
+            ></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input label="New Password" labelPlacement="floating" type="password" autocomplete="new-password" formControlName="password"></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label="Confirm New Password"
+              labelPlacement="floating"
+              type="password"
+              autocomplete="new-password"
+              formControlName="password_confirmation"
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <div class="ion-padding">
+          <ion-button type="submit" expand="block" color="secondary" [disabled]="cpForm.invalid">Change Password</ion-button>
+        </div>
+      </form>
+    </ion-content>
   `,
 })
 export class ChangePasswordPage {
   static readonly canEnter = loginGuard({ position: 'bottom' });
 
-  readonly params: Record<string, unknown> = {};
+  readonly cpForm = buildCpForm();
+
+  private readonly authService = inject(AuthService);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+  private sending = false;
+
+  async onChangePassword(): Promise<void> {
+    if (this.cpForm.invalid || this.sending) return;
+    this.sending = true;
+    const done = this.feedback.busy('Please wait...');
+    let message: string;
+    try {
+      message = await this.authService.onChangePassword(this.cpForm.getRawValue());
+    } catch (failure) {
+      await done();
+      await alertFailureTexts(this.feedback, failure, 'The change of password');
+      return;
+    } finally {
+      this.sending = false;
+    }
+    void done();
+    await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
+    this.authService.onLogout();
+    await this.navigation.setRoot(this.nav, Pages.login);
+  }
 }

@@ -1,10 +1,41 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { Navigation } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+import { IonBackButton } from '../../components/back-button';
+import { AuthService } from '../../services/auth.service';
+import { Feedback, plainReason, serviceMessage } from '../../services/feedback';
 
 @Component({
   selector: 'app-forgot-password',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -15,9 +46,51 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTit
         <ion-title>Forgot Password</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <ion-content>
+      <ion-item-divider color="secondary" class="centred"><ion-label>Enter your email address below.</ion-label></ion-item-divider>
+      <form [formGroup]="forgotForm" (ngSubmit)="onForgotPassword()">
+        <br />
+        <ion-item lines="full">
+          <ion-input label="Email" labelPlacement="floating" type="email" inputmode="email" autocomplete="email" formControlName="email"></ion-input>
+        </ion-item>
+        <br />
+        <div class="ion-padding-horizontal">
+          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="forgotForm.invalid">Submit</ion-button>
+        </div>
+      </form>
+    </ion-content>
   `,
 })
 export class ForgotPasswordPage {
-  readonly params: Record<string, unknown> = {};
+  readonly forgotForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  private readonly authService = inject(AuthService);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+  private sending = false;
+
+  async onForgotPassword(): Promise<void> {
+    if (this.forgotForm.invalid || this.sending) return;
+    this.sending = true;
+    const done = this.feedback.busy('Please wait...');
+    try {
+      await this.authService.onForgotPassword(this.forgotForm.getRawValue());
+    } catch (failure) {
+      await done();
+      await this.feedback.alert({ message: serviceMessage(failure) ?? plainReason(failure, 'The request for a reset link') });
+      return;
+    } finally {
+      this.sending = false;
+    }
+    void done();
+    await this.navigation.setRoot(this.nav, Pages.login);
+    await this.feedback.toast({
+      message: 'Password reset link has been sent to your email address.',
+      position: 'bottom',
+      duration: 10000,
+    });
+  }
 }

@@ -1,10 +1,44 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { Navigation } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+import { IonBackButton } from '../../components/back-button';
+import { AuthService } from '../../services/auth.service';
+import { Feedback, plainReason, serviceMessage } from '../../services/feedback';
+import { topMessage } from '../forms/failure-alerts';
 
 @Component({
   selector: 'app-login',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -15,9 +49,70 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTit
         <ion-title>Login</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <ion-content>
+      <ion-item-divider color="secondary" class="centred"><ion-label>Kindly fill the details below</ion-label></ion-item-divider>
+      <form [formGroup]="loginForm" (ngSubmit)="onLogin()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input label="Email" labelPlacement="floating" type="email" inputmode="email" autocomplete="email" formControlName="email"></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input label="Password" labelPlacement="floating" type="password" autocomplete="current-password" formControlName="password"></ion-input>
+          </ion-item>
+        </ion-list>
+        <div class="ion-padding">
+          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="loginForm.invalid">Sign In</ion-button>
+          <hr />
+          <ion-button type="button" expand="block" fill="outline" color="secondary" (click)="onForgotPassword()">Forgot Password?</ion-button>
+          <hr />
+        </div>
+      </form>
+    </ion-content>
+  `,
+  styles: `
+    hr {
+      margin: 16px 0;
+      border: 0;
+      border-top: 1px solid var(--ion-color-medium-tint);
+    }
   `,
 })
 export class LoginPage {
-  readonly params: Record<string, unknown> = {};
+  readonly loginForm = new FormGroup({
+    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  });
+
+  private readonly authService = inject(AuthService);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+  private sending = false;
+
+  async onLogin(): Promise<void> {
+    if (this.loginForm.invalid || this.sending) return;
+    this.sending = true;
+    const done = this.feedback.busy('Signing you in...');
+    try {
+      await this.authService.onLogin(this.loginForm.getRawValue());
+    } catch (failure) {
+      await done();
+      await this.feedback.alert({ title: 'Sign in failed!', message: failureText(failure) });
+      return;
+    } finally {
+      this.sending = false;
+    }
+    void done();
+    // Always the root stack: a tab screen set inside a tab's own stack would nest a second tab bar.
+    await this.navigation.resetRoot(Pages.tabs);
+    await this.feedback.toast({ message: 'Welcome back!', position: 'top', duration: 3000 });
+  }
+
+  onForgotPassword(): void {
+    void this.navigation.push(this.nav, Pages.forgotPassword);
+  }
+}
+
+function failureText(failure: unknown): string {
+  return topMessage(failure) ?? serviceMessage(failure) ?? plainReason(failure, 'Sign-in');
 }

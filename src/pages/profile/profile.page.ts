@@ -1,11 +1,93 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import type { DatetimeCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonDatetime } from '@ionic/angular/ion-datetime';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonModal } from '@ionic/angular/ion-modal';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { Navigation } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+import { IonBackButton } from '../../components/back-button';
+import { JsonRecord } from '../../services/api';
 import { loginGuard } from '../../services/auth.guard';
+import { AuthService, User } from '../../services/auth.service';
+import { text } from '../../services/catalogue';
+import { Feedback } from '../../services/feedback';
+import { alertFailureTexts } from '../forms/failure-alerts';
+
+/** Fields that write the user's edits into the screen's copy of the record; `phone` is not one of them. */
+const BOUND = ['name', 'gender', 'dob', 'marital_status', 'about_me', 'newsletter'] as const;
+
+/** A calendar date "YYYY-MM-DD" that exists; anything else the picker cannot show. */
+export function readableDate(value: unknown): string | null {
+  if (typeof value !== 'string' || !/^\d{4}-\d{2}-\d{2}$/.test(value)) return null;
+  const date = new Date(`${value}T00:00:00Z`);
+  return !Number.isNaN(date.getTime()) && date.toISOString().slice(0, 10) === value ? value : null;
+}
+
+function localDate(now: Date): string {
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${now.getFullYear()}-${pad(now.getMonth() + 1)}-${pad(now.getDate())}`;
+}
+
+/**
+ * The profile form in the order of the request body. Values are whatever the service stored,
+ * so they stay `unknown`: an untouched field sends back exactly what it was given.
+ */
+export function buildUserForm() {
+  const free = () => new FormControl<unknown>(null);
+  return new FormGroup({
+    name: new FormControl<unknown>(null, Validators.required),
+    email: new FormControl<unknown>({ value: '', disabled: true }, [Validators.required, Validators.email]),
+    gender: free(),
+    dob: free(),
+    marital_status: free(),
+    phone: free(),
+    about_me: free(),
+    newsletter: free(),
+  });
+}
 
 @Component({
   selector: 'app-profile',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonInput,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonCheckbox,
+    IonButton,
+    IonModal,
+    IonDatetime,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -16,11 +98,166 @@ import { loginGuard } from '../../services/auth.guard';
         <ion-title>My Profile</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <ion-content>
+      @if (user(); as user) {
+        <ion-item-divider color="secondary" class="centred greeting">
+          <ion-label>Hello! {{ text(user.name) }}</ion-label>
+        </ion-item-divider>
+        <form [formGroup]="userForm" (ngSubmit)="onUpdateUser()">
+          <ion-list lines="full">
+            <ion-item>
+              <ion-input label="Name" labelPlacement="floating" autocomplete="name" formControlName="name"></ion-input>
+            </ion-item>
+            <ion-item>
+              <ion-input label="Email" labelPlacement="floating" type="email" inputmode="email" formControlName="email"></ion-input>
+            </ion-item>
+            <div class="pair">
+              <ion-item>
+                <ion-select label="Gender" labelPlacement="floating" interface="popover" formControlName="gender">
+                  <ion-select-option value="Female">Female</ion-select-option>
+                  <ion-select-option value="Male">Male</ion-select-option>
+                </ion-select>
+              </ion-item>
+              <ion-item>
+                <ion-select label="Marital Status" labelPlacement="floating" interface="popover" formControlName="marital_status">
+                  <ion-select-option value="Single">Single</ion-select-option>
+                  <ion-select-option value="Married">Married</ion-select-option>
+                </ion-select>
+              </ion-item>
+            </div>
+            <div class="pair">
+              <ion-item>
+                <ion-input label="Phone number" labelPlacement="floating" type="tel" autocomplete="tel" formControlName="phone"></ion-input>
+              </ion-item>
+              <ion-item>
+                <ion-input
+                  class="dob"
+                  label="Date of birth"
+                  labelPlacement="floating"
+                  placeholder="YYYY-MM-DD"
+                  [readonly]="true"
+                  [value]="shownDate()"
+                  (click)="picking.set(true)"
+                  (keydown.enter)="picking.set(true)"
+                ></ion-input>
+              </ion-item>
+            </div>
+            <ion-item>
+              <ion-textarea label="About me" labelPlacement="floating" [autoGrow]="true" [rows]="2" formControlName="about_me"></ion-textarea>
+            </ion-item>
+            <ion-item>
+              <ion-checkbox justify="start" labelPlacement="end" formControlName="newsletter">Newsletter</ion-checkbox>
+            </ion-item>
+          </ion-list>
+          <div class="ion-padding">
+            <ion-button type="submit" expand="block" color="secondary" [disabled]="userForm.invalid">Update Profile</ion-button>
+            <br />
+            <ion-button type="button" expand="block" size="small" fill="outline" color="secondary" (click)="onGoToChangePassword()">
+              Change Password
+            </ion-button>
+          </div>
+        </form>
+        <ion-modal class="date-picker" [isOpen]="picking()" (didDismiss)="picking.set(false)">
+          <ng-template>
+            <ion-datetime
+              presentation="date"
+              color="secondary"
+              [value]="shownDate() || null"
+              [max]="today"
+              [showDefaultButtons]="true"
+              (ionChange)="onPickDate($event)"
+            ></ion-datetime>
+          </ng-template>
+        </ion-modal>
+      }
+    </ion-content>
+  `,
+  styles: `
+    .greeting ion-label {
+      font-weight: bold;
+      text-transform: capitalize;
+    }
+    .pair {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+    }
+    .dob {
+      cursor: pointer;
+    }
+    ion-modal.date-picker {
+      --width: 320px;
+      --height: auto;
+      --border-radius: 8px;
+    }
   `,
 })
-export class ProfilePage {
+export class ProfilePage implements OnInit {
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
-  readonly params: Record<string, unknown> = {};
+  /** This screen's own copy of the stored record, read once. */
+  readonly user = signal<User | null>(null);
+  readonly userForm = buildUserForm();
+
+  protected readonly picking = signal(false);
+  protected readonly today = localDate(new Date());
+  protected readonly text = text;
+  private readonly dob = signal<unknown>(null);
+  protected readonly shownDate = computed(() => readableDate(this.dob()) ?? '');
+
+  private readonly authService = inject(AuthService);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+  private sending = false;
+
+  ngOnInit(): void {
+    const user = this.authService.getUser();
+    this.user.set(user);
+    if (user) {
+      for (const key of [...BOUND, 'phone'] as const) {
+        if (user[key] !== undefined) this.userForm.controls[key].setValue(user[key]);
+      }
+      this.dob.set(this.userForm.controls.dob.value);
+    }
+    this.userForm.valueChanges.subscribe(() => {
+      const values = this.userForm.getRawValue();
+      this.user.update((copy) => {
+        if (!copy) return copy;
+        const edited: JsonRecord = { ...copy };
+        for (const key of BOUND) edited[key] = values[key];
+        return edited as User;
+      });
+    });
+  }
+
+  protected onPickDate(event: DatetimeCustomEvent): void {
+    const value = event.detail.value;
+    if (typeof value !== 'string' || value === '') return;
+    const date = value.slice(0, 10);
+    this.dob.set(date);
+    this.userForm.controls.dob.setValue(date);
+    this.userForm.controls.dob.markAsDirty();
+  }
+
+  async onUpdateUser(): Promise<void> {
+    if (this.userForm.invalid || this.sending) return;
+    this.sending = true;
+    const done = this.feedback.busy('Updating your profile...');
+    try {
+      // `value` leaves out the disabled e-mail field.
+      await this.authService.onUpdateUser(this.userForm.value as JsonRecord);
+    } catch (failure) {
+      await done();
+      await alertFailureTexts(this.feedback, failure, 'The profile update');
+      return;
+    } finally {
+      this.sending = false;
+    }
+    void done();
+    await this.feedback.toast({ message: 'Profile update was successful.', position: 'bottom', closeButton: 'Ok' });
+  }
+
+  onGoToChangePassword(): void {
+    void this.navigation.push(this.nav, Pages.changePassword);
+  }
 }

@@ -1,10 +1,56 @@
-import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonItemDivider } from '@ionic/angular/ion-item-divider';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { Navigation } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+import { IonBackButton } from '../../components/back-button';
+import { AuthService } from '../../services/auth.service';
+import { Feedback } from '../../services/feedback';
+import { alertFailureTexts } from '../forms/failure-alerts';
+import { isEqualPassword, recheckConfirmation } from '../forms/validators';
+
+export function buildRegForm() {
+  const form = new FormGroup({
+    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
+    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
+    password_confirmation: new FormControl('', { nonNullable: true, validators: [Validators.required, isEqualPassword] }),
+  });
+  recheckConfirmation(form);
+  return form;
+}
 
 @Component({
   selector: 'app-register',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent],
+  imports: [
+    ReactiveFormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -15,9 +61,62 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonMenuButton, IonTit
         <ion-title>Sign Up</ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content class="ion-padding"><p>This screen is on its way.</p></ion-content>
+    <ion-content>
+      <ion-item-divider color="secondary" class="centred"><ion-label>Kindly fill the details below</ion-label></ion-item-divider>
+      <form [formGroup]="regForm" (ngSubmit)="onSignUp()">
+        <ion-list lines="full">
+          <ion-item>
+            <ion-input label="Name" labelPlacement="floating" autocomplete="name" formControlName="name"></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input label="Email" labelPlacement="floating" type="email" inputmode="email" autocomplete="email" formControlName="email"></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input label="Password" labelPlacement="floating" type="password" autocomplete="new-password" formControlName="password"></ion-input>
+          </ion-item>
+          <ion-item>
+            <ion-input
+              label="Password Confirmation"
+              labelPlacement="floating"
+              type="password"
+              autocomplete="new-password"
+              formControlName="password_confirmation"
+            ></ion-input>
+          </ion-item>
+        </ion-list>
+        <div class="ion-padding">
+          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="regForm.invalid">Signup</ion-button>
+        </div>
+      </form>
+    </ion-content>
   `,
 })
 export class RegisterPage {
-  readonly params: Record<string, unknown> = {};
+  readonly regForm = buildRegForm();
+
+  private readonly authService = inject(AuthService);
+  private readonly feedback = inject(Feedback);
+  private readonly navigation = inject(Navigation);
+  private readonly nav = inject(IonNav);
+  private sending = false;
+
+  async onSignUp(): Promise<void> {
+    const form = this.regForm;
+    if (form.invalid || this.sending) return;
+    this.sending = true;
+    const done = this.feedback.busy('Signing you up...');
+    let message: string;
+    try {
+      message = await this.authService.onRegister(form.getRawValue());
+    } catch (failure) {
+      await done();
+      await alertFailureTexts(this.feedback, failure, 'Sign-up');
+      return;
+    } finally {
+      this.sending = false;
+    }
+    void done();
+    await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
+    await this.navigation.setRoot(this.nav, Pages.login);
+  }
 }

@@ -1,0 +1,60 @@
+import { TestBed } from '@angular/core/testing';
+
+import { ApiFailure } from '../../services/api';
+import { AuthService } from '../../services/auth.service';
+import { accountFakes, deferred, settle } from '../forms/testing';
+import { ForgotPasswordPage } from './forgot-password.page';
+
+describe('the forgotten-password screen', () => {
+  let log: string[];
+  let onForgotPassword: ReturnType<typeof vi.fn>;
+
+  function open(): ForgotPasswordPage {
+    TestBed.configureTestingModule({
+      imports: [ForgotPasswordPage],
+      providers: [...accountFakes(log), { provide: AuthService, useValue: { onForgotPassword } }],
+    });
+    const page = TestBed.createComponent(ForgotPasswordPage).componentInstance;
+    page.forgotForm.setValue({ email: 'ann@example.com' });
+    return page;
+  }
+
+  beforeEach(() => {
+    log = [];
+    onForgotPassword = vi.fn();
+  });
+
+  it('on success leaves a new login screen alone in its stack and tells the user for 10 seconds', async () => {
+    const reply = deferred<string>();
+    onForgotPassword.mockReturnValue(reply.promise);
+    const page = open();
+    const done = page.onForgotPassword();
+    await settle();
+    reply.resolve('We have e-mailed your password reset link!');
+    await done;
+    expect(onForgotPassword).toHaveBeenCalledWith({ email: 'ann@example.com' });
+    expect(log).toEqual([
+      'busy message="Please wait..."',
+      'dismiss',
+      'setRoot login on its stack',
+      'toast message="Password reset link has been sent to your email address." position="bottom" duration=10000',
+    ]);
+  });
+
+  it.each([
+    ['a single text', { error: { message: "We can't find a user with that e-mail address." } }, "We can't find a user with that e-mail address."],
+    ['a list of texts', { error: { message: ['The email field is required.', 'Try again.'] } }, 'The email field is required.\nTry again.'],
+  ])('a failure with %s shows one untitled alert and keeps the address', async (_case, body, message) => {
+    onForgotPassword.mockRejectedValue(new ApiFailure('status', 422, body));
+    const page = open();
+    await page.onForgotPassword();
+    expect(log).toEqual(['busy message="Please wait..."', 'dismiss', `alert message=${JSON.stringify(message)} buttons=["Ok"]`]);
+    expect(page.forgotForm.getRawValue()).toEqual({ email: 'ann@example.com' });
+  });
+
+  it('a failure without the service text says in plain words what went wrong', async () => {
+    onForgotPassword.mockRejectedValue(new ApiFailure('network', 0, undefined));
+    await open().onForgotPassword();
+    expect(log[2]).toMatch(/^alert message="The request for a reset link could not be completed: the service could not be reached/);
+  });
+});

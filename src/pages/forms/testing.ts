@@ -1,0 +1,74 @@
+import { Provider } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
+
+import { Navigation, PageLoader } from '../../app/navigation';
+import { Pages } from '../../app/pages';
+
+// Test doubles for the account screens' specs: every overlay and navigation step lands in one log.
+
+const pageNames = new Map<PageLoader, string>(Object.entries(Pages).map(([name, load]) => [load, name]));
+
+function shown(options: Record<string, unknown>): string {
+  const parts = Object.entries(options)
+    .filter(([, value]) => value !== undefined)
+    .map(([key, value]) => `${key}=${JSON.stringify(value)}`);
+  return parts.join(' ');
+}
+
+export const TEST_NAV = { name: 'the stack holding the screen' };
+
+export function accountFakes(log: string[]): Provider[] {
+  // A busy indicator counts from when it is asked for; toasts and alerts from when they are presented.
+  const overlay = (kind: string, onCreate = false) => ({
+    create: (options: Record<string, unknown>) => {
+      if (onCreate) log.push(`${kind} ${shown(options)}`);
+      return Promise.resolve({
+        present: () => {
+          if (!onCreate) log.push(`${kind} ${shown(options)}`);
+          return Promise.resolve();
+        },
+        dismiss: () => {
+          log.push('dismiss');
+          return Promise.resolve(true);
+        },
+      });
+    },
+  });
+  const step = (what: string) => (navOrLoad: unknown, load?: PageLoader) => {
+    const onNav = navOrLoad === TEST_NAV ? ' on its stack' : '';
+    const page = pageNames.get((load ?? navOrLoad) as PageLoader) ?? 'unknown page';
+    // A change of screens takes a transition, so it completes after anything started at once.
+    return new Promise<boolean>((resolve) =>
+      setTimeout(() => {
+        log.push(`${what} ${page}${onNav}`);
+        resolve(true);
+      }),
+    );
+  };
+  return [
+    { provide: LoadingController, useValue: overlay('busy', true) },
+    { provide: ToastController, useValue: overlay('toast') },
+    { provide: AlertController, useValue: overlay('alert') },
+    { provide: IonNav, useValue: TEST_NAV },
+    { provide: Navigation, useValue: { push: step('push'), setRoot: step('setRoot'), resetRoot: step('resetRoot') } },
+  ];
+}
+
+/** A promise the test settles by hand. */
+export function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets pending promise steps run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve));
+}
