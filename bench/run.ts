@@ -43,11 +43,10 @@ function serve(): Promise<{ server: Server; origin: string }> {
   );
 }
 
-async function initialJsGzip(): Promise<number> {
-  const html = await readFile(join(DIST, 'index.html'), 'utf8');
-  const files = [...html.matchAll(/(?:src|href)="([^"]+\.js)"/g)].map((m) => m[1]);
+/** Gzip size of every script the page fetched before its first video block showed. */
+async function initialJsGzip(paths: string[]): Promise<number> {
   let total = 0;
-  for (const f of files) total += gzipSync(await readFile(join(DIST, f)), { level: 9 }).length;
+  for (const path of new Set(paths)) total += gzipSync(await readFile(join(DIST, path)), { level: 9 }).length;
   return total;
 }
 
@@ -71,7 +70,7 @@ async function main(): Promise<void> {
     executablePath: chromePath(),
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
-  console.log(`initial JavaScript: ${(await initialJsGzip()).toLocaleString('en-US')} bytes gzip`);
+  let initialScripts: string[] | null = null;
   console.log('N\tfirst block (ms)\tJS heap (MB)\tplayer pages');
   for (const n of SIZES) {
     const body = JSON.stringify({ data: videos(n, origin) });
@@ -104,6 +103,9 @@ async function main(): Promise<void> {
       await page.goto(origin);
       await page.waitForFunction('window.__firstBlock !== undefined', null, { timeout: 60_000 });
       firsts.push((await page.evaluate('window.__firstBlock')) as number);
+      initialScripts ??= (await page.evaluate(`performance.getEntriesByType('resource')
+        .filter((e) => e.startTime < window.__firstBlock && new URL(e.name).pathname.endsWith('.js'))
+        .map((e) => new URL(e.name).pathname)`)) as string[];
       await page.waitForTimeout(3000);
       players.push(playerRequests);
       await cdp.send('HeapProfiler.collectGarbage');
@@ -113,6 +115,8 @@ async function main(): Promise<void> {
     }
     console.log(`${n}\t${median(firsts).toFixed(0)}\t\t\t${median(heaps).toFixed(1)}\t\t${median(players)}`);
   }
+  const scripts = initialScripts ?? [];
+  console.log(`initial JavaScript: ${(await initialJsGzip(scripts)).toLocaleString('en-US')} bytes gzip in ${new Set(scripts).size} files`);
   await browser.close();
   server.close();
 }

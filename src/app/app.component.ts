@@ -1,7 +1,4 @@
 import { AfterViewInit, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -15,7 +12,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons/icons';
 
 import { TabsPage } from '../pages/tabs/tabs.page';
@@ -114,8 +111,8 @@ export class MyApp implements OnInit, AfterViewInit {
   }
 
   private async onPlatformReady(): Promise<void> {
-    if (!Capacitor.isNativePlatform()) return;
-    await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
-    await SplashScreen.hide().catch(() => undefined);
+    // Best effort, like the steps themselves: on the web, where it does nothing, it may fail to load.
+    const shell = await import('./native-shell').catch(() => null);
+    await shell?.prepareNativeShell();
   }
 }

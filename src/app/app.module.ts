@@ -1,14 +1,42 @@
 import { provideHttpClient, withFetch } from '@angular/common/http';
-import { ApplicationConfig, ErrorHandler, provideZonelessChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular/provide';
+import {
+  ApplicationConfig,
+  DOCUMENT,
+  EnvironmentProviders,
+  ErrorHandler,
+  inject,
+  makeEnvironmentProviders,
+  provideAppInitializer,
+  provideZonelessChangeDetection,
+} from '@angular/core';
+import { AngularDelegate } from '@ionic/angular/common';
+import { ConfigToken } from '@ionic/angular/config';
+import { IonicConfig, initialize } from '@ionic/core/components';
 
 import { AppErrorHandler } from './error-handler';
+
+/**
+ * The toolkit's set-up as `provideIonicAngular` does it, less what only the router and the modal and
+ * popover controllers need: those would bring the router and both overlays into the first bundle.
+ * The modal controller is made when a modal is first presented (see `Navigation`).
+ */
+function provideIonic(config: IonicConfig & { useSetInputAPI?: boolean }): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    AngularDelegate,
+    provideAppInitializer(() => {
+      // Marks the page as using the toolkit's custom elements build, which is not hydrated.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+  ]);
+}
 
 /** The application's providers: one instance of every service for the whole run. */
 export const AppModule: ApplicationConfig = {
   providers: [
     provideZonelessChangeDetection(),
-    provideIonicAngular({ useSetInputAPI: true }),
+    provideIonic({ useSetInputAPI: true }),
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
   ],

@@ -1,7 +1,9 @@
-import { Component, Injectable, Injector, Type, inject, input } from '@angular/core';
+import { Component, EnvironmentInjector, Injectable, Injector, Type, createEnvironmentInjector, inject, input } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { modalController as openModals } from '@ionic/core/components';
+
+import { onFirstUse } from './on-first-use';
 
 /** A screen, loaded on demand so that screens start-up does not show stay out of the first bundle. */
 export type PageLoader = () => Promise<Type<unknown>>;
@@ -38,9 +40,22 @@ export class ModalStack {
 @Injectable({ providedIn: 'root' })
 export class Navigation {
   private readonly injector = inject(Injector);
-  private readonly modalCtrl = inject(ModalController);
+  private readonly environment = inject(EnvironmentInjector);
   private readonly menuCtrl = inject(MenuController);
   private rootNav: IonNav | null = null;
+
+  /**
+   * The controller that puts Angular screens into modals, loaded when a modal is first presented so
+   * that the modal stays out of the first bundle. It is provided by an injector of its own under the
+   * root one, in which its modals are made, so the screens in a modal reach it to close it. Finding
+   * and closing open modals needs only the toolkit's core controller (`openModals`), to which the
+   * Angular one hands those calls.
+   */
+  private readonly modals = onFirstUse(() =>
+    import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.environment).get(ModalController),
+    ),
+  );
 
   /** Called once by the root component with the root stack. */
   attachRoot(nav: IonNav): void {
@@ -96,9 +111,12 @@ export class Navigation {
       await this.refuse(nav, verdict, 'push');
       return null;
     }
-    const modal = await this.modalCtrl.create({
+    const modalCtrl = await this.modals();
+    const modal = await modalCtrl.create({
       component: ModalStack,
       componentProps: { root: page, rootParams: params },
+      // Only the modal's own Cancel control closes it: no backdrop tap, Escape or hardware back.
+      backdropDismiss: false,
     });
     await modal.present();
     return modal;
@@ -112,13 +130,13 @@ export class Navigation {
 
   /** Sets the root stack to one screen, closing any modal first. */
   async resetRoot(load: PageLoader): Promise<void> {
-    while (await this.modalCtrl.getTop()) await this.modalCtrl.dismiss();
+    while (await openModals.getTop()) await openModals.dismiss();
     await this.setRoot(this.root, load);
   }
 
   /** The hardware back button: pops the innermost visible stack that has somewhere to go back to. */
   async back(): Promise<void> {
-    const modal = await this.modalCtrl.getTop();
+    const modal = await openModals.getTop();
     const navs = Array.from((modal ?? document).querySelectorAll('ion-nav')).reverse();
     for (const nav of navs) {
       if (!modal && nav.closest('ion-modal')) continue;

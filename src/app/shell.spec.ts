@@ -4,6 +4,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { VimeoPipe, isWebAddress } from '../pipes/vimeo.pipe';
 import { startAnalytics } from './analytics';
 import { AppErrorHandler, redact } from './error-handler';
+import { onFirstUse } from './on-first-use';
 
 describe('frame addresses', () => {
   it.each([
@@ -59,5 +60,24 @@ describe('web analytics', () => {
     expect(calls[1].slice(1)).toEqual(['G-TEST', { cookie_domain: 'auto', send_page_view: true }]);
     const scripts = document.head.querySelectorAll('script[src*="googletagmanager.com/gtag/js?id=G-TEST"]');
     expect(scripts.length).toBe(1);
+  });
+});
+
+describe('code loaded on first use', () => {
+  it('loads once for any number of uses, also while the first load is under way', async () => {
+    const load = vi.fn(() => Promise.resolve({ name: 'module' }));
+    const get = onFirstUse(load);
+    const [a, b] = await Promise.all([get(), get()]);
+    expect(await get()).toBe(a);
+    expect(b).toBe(a);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('tries a failed load again on the next use', async () => {
+    const load = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue('module');
+    const get = onFirstUse(load);
+    await expect(get()).rejects.toThrow('offline');
+    await expect(get()).resolves.toBe('module');
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

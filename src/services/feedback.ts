@@ -1,8 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
+import { ApplicationRef, Injectable, Injector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
 
+import { onFirstUse } from '../app/on-first-use';
 import { ApiFailure, isRecord } from './api';
 
 export interface ToastSpec {
@@ -27,9 +26,21 @@ export const LIST_FAILURE: AlertSpec = {
 /** Busy indicators, toasts and alerts: the one way screens give feedback. */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
+  private readonly injector = inject(Injector);
   private readonly loadingCtrl = inject(LoadingController);
-  private readonly toastCtrl = inject(ToastController);
-  private readonly alertCtrl = inject(AlertController);
+  /**
+   * The alert and toast controllers: start-up shows neither, so they load apart from the first
+   * bundle. They are still taken from the injector, like any service.
+   */
+  private readonly controllers = onFirstUse(() => import('./overlays'));
+
+  constructor() {
+    // Fetched once start-up is over, so that an alert or toast can still be shown after the connection is lost.
+    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run));
+    void inject(ApplicationRef)
+      .whenStable()
+      .then(() => idle(() => void this.controllers().catch(() => undefined)));
+  }
 
   /**
    * Puts up a blocking busy indicator without holding up the caller's request;
@@ -54,7 +65,8 @@ export class Feedback {
       spec.closeButton === undefined || spec.closeButton === false
         ? undefined
         : [{ text: typeof spec.closeButton === 'string' ? spec.closeButton : 'Close', role: 'cancel' }];
-    const toast = await this.toastCtrl.create({
+    const { ToastController } = await this.controllers();
+    const toast = await this.injector.get(ToastController).create({
       message: spec.message,
       position: spec.position ?? 'bottom',
       duration: spec.duration ?? 0,
@@ -64,7 +76,8 @@ export class Feedback {
   }
 
   async alert(spec: AlertSpec): Promise<void> {
-    const alert = await this.alertCtrl.create({
+    const { AlertController } = await this.controllers();
+    const alert = await this.injector.get(AlertController).create({
       header: spec.title,
       message: spec.message,
       buttons: ['Ok'],

@@ -6,7 +6,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { addIcons } from 'ionicons';
+import { addIcons } from 'ionicons/components';
 import { calendar, easel, film, person } from 'ionicons/icons';
 
 import { Navigation, PageLoader } from '../../app/navigation';

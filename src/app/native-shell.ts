@@ -1,0 +1,13 @@
+import { Capacitor } from '@capacitor/core';
+import { SplashScreen } from '@capacitor/splash-screen';
+import { StatusBar, Style } from '@capacitor/status-bar';
+
+/**
+ * On a phone: the status bar's style, then the splash screen comes down. Loaded apart from the
+ * first bundle: on the web it does nothing.
+ */
+export async function prepareNativeShell(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+  await SplashScreen.hide().catch(() => undefined);
+}
