@@ -60,6 +60,22 @@ export class Feedback {
     };
   }
 
+  /**
+   * A load under a busy indicator: the indicator comes down as soon as the outcome is in, and
+   * before the caller reports a failure.
+   */
+  async whileBusy<T>(message: string, work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
+    const done = this.busy(message);
+    try {
+      const value = await work();
+      void done();
+      return { ok: true, value };
+    } catch {
+      await done();
+      return { ok: false };
+    }
+  }
+
   async toast(spec: ToastSpec): Promise<void> {
     const buttons =
       spec.closeButton === undefined || spec.closeButton === false

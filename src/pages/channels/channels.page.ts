@@ -102,13 +102,10 @@ export class ChannelsPage implements OnInit {
   }
 
   async getChannels(): Promise<void> {
-    const done = this.feedback.busy('Loading channels...');
-    try {
-      const channels = await this.channelService.fetchChannels();
-      void done();
-      this.channels.set(channels ?? []);
-    } catch {
-      await done();
+    const result = await this.feedback.whileBusy('Loading channels...', () => this.channelService.fetchChannels());
+    if (result.ok) {
+      this.channels.set(result.value);
+    } else {
       this.handleError();
     }
   }

@@ -142,13 +142,10 @@ export class EventsPage implements OnInit {
   }
 
   async getEvents(): Promise<void> {
-    const done = this.feedback.busy('Loading events...');
-    try {
-      const events = await this.eventService.fetchEvents();
-      void done();
-      this.events.set(events ?? []);
-    } catch {
-      await done();
+    const result = await this.feedback.whileBusy('Loading events...', () => this.eventService.fetchEvents());
+    if (result.ok) {
+      this.events.set(result.value);
+    } else {
       this.handleError();
     }
   }

@@ -51,6 +51,7 @@ describe('subscription screen', () => {
         log.push('list failure');
         return Promise.resolve();
       },
+      whileBusy: Feedback.prototype.whileBusy,
     };
     const service = {
       getPlans: () => {

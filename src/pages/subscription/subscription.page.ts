@@ -125,25 +125,19 @@ export class SubscriptionPage implements OnInit {
   }
 
   async getPlans(): Promise<void> {
-    const done = this.feedback.busy('Please wait...');
-    try {
-      const plans = await this.subscriptionService.getPlans();
-      void done();
-      this.plans.set(Array.isArray(plans) ? plans : []);
-    } catch {
-      await done();
+    const result = await this.feedback.whileBusy('Please wait...', () => this.subscriptionService.getPlans());
+    if (result.ok) {
+      this.plans.set(result.value);
+    } else {
       this.handleError();
     }
   }
 
   async getSubscription(): Promise<void> {
-    const done = this.feedback.busy('Please wait...');
-    try {
-      const subscription = await this.subscriptionService.getSubscription();
-      void done();
-      this.subscription.set(subscription ?? null);
-    } catch {
-      await done();
+    const result = await this.feedback.whileBusy('Please wait...', () => this.subscriptionService.getSubscription());
+    if (result.ok) {
+      this.subscription.set(result.value);
+    } else {
       this.handleError();
     }
   }

@@ -109,14 +109,11 @@ export class VideosPage implements OnInit, OnDestroy {
   }
 
   async getVideos(): Promise<void> {
-    const done = this.feedback.busy('Loading videos...');
-    try {
-      const videos = await this.videoService.fetchVideos();
-      void done();
-      this.videos.set(videos ?? []);
+    const result = await this.feedback.whileBusy('Loading videos...', () => this.videoService.fetchVideos());
+    if (result.ok) {
+      this.videos.set(result.value);
       this.drawRest();
-    } catch {
-      await done();
+    } else {
       this.handleError();
     }
   }
