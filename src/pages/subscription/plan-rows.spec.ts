@@ -1,5 +1,6 @@
 import { Plan, Subscription } from '../../services/subscription.service';
-import { mediumDate, planButton, price } from './plan-rows';
+import { amountText as price } from '../events/event-display';
+import { mediumDate, planButton } from './plan-rows';
 
 const basic: Plan = { id: 1, slug: 'basic', name: 'Basic', amount: 4.99 };
 const onStandard: Subscription = { name: 'Standard', stripe_plan: 'standard', ends_at: '2027-01-05 12:00:00' };

@@ -1,6 +1,7 @@
-import { formatCurrency, formatDate } from '@angular/common';
+import { formatDate } from '@angular/common';
 
 import { Plan, Subscription } from '../../services/subscription.service';
+import { amountText } from '../events/event-display';
 
 export type PlanAction = 'active' | 'swap' | 'subscribe';
 
@@ -23,14 +24,7 @@ export function planButton(plan: Plan, subscription: Subscription | null): PlanB
     const onThisPlan = typeof plan.slug === 'string' && plan.slug === subscription.stripe_plan;
     action = onThisPlan ? 'active' : 'swap';
   }
-  return { action, label: PREFIX[action] + price(plan.amount) };
-}
-
-/** An amount in US dollars, taken as sent; anything that is not a number shows as nothing. */
-export function price(amount: unknown): string {
-  const value = typeof amount === 'string' && amount.trim() !== '' ? Number(amount) : amount;
-  if (typeof value !== 'number' || !Number.isFinite(value)) return '';
-  return formatCurrency(value, 'en-US', '$', 'USD');
+  return { action, label: PREFIX[action] + amountText(plan.amount) };
 }
 
 /** A date in the medium form, as written (no time-zone shift); unreadable dates show as nothing. */
