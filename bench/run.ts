@@ -13,7 +13,12 @@ const DIST = join(import.meta.dirname, '..', 'dist', 'brovana-tv', 'browser');
 const API = 'https://api.brovana.tv/api/';
 const SIZES = [10, 100, 1000];
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 3);
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.svg': 'image/svg+xml' };
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.svg': 'image/svg+xml',
+};
 
 let playerRequests = 0;
 
@@ -22,7 +27,9 @@ function serve(): Promise<{ server: Server; origin: string }> {
     const path = new URL(req.url ?? '/', 'http://x').pathname;
     if (path.startsWith('/player/')) {
       playerRequests++;
-      res.writeHead(200, { 'content-type': 'text/html' }).end('<body style="margin:0;background:#111;color:#eee">player</body>');
+      res
+        .writeHead(200, { 'content-type': 'text/html' })
+        .end('<body style="margin:0;background:#111;color:#eee">player</body>');
       return;
     }
     const file = normalize(join(DIST, path === '/' ? 'index.html' : path));
@@ -81,7 +88,12 @@ async function main(): Promise<void> {
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
       await context.route('https://www.googletagmanager.com/**', (r) => r.abort());
       await context.route(`${API}videos`, (r) =>
-        r.fulfill({ status: 200, contentType: 'application/json', headers: { 'access-control-allow-origin': '*' }, body }),
+        r.fulfill({
+          status: 200,
+          contentType: 'application/json',
+          headers: { 'access-control-allow-origin': '*' },
+          body,
+        }),
       );
       // A plain text script: the browser must not see the helpers the TypeScript runner adds to functions.
       await context.addInitScript(`
@@ -116,7 +128,9 @@ async function main(): Promise<void> {
     console.log(`${n}\t${median(firsts).toFixed(0)}\t\t\t${median(heaps).toFixed(1)}\t\t${median(players)}`);
   }
   const scripts = initialScripts ?? [];
-  console.log(`initial JavaScript: ${(await initialJsGzip(scripts)).toLocaleString('en-US')} bytes gzip in ${new Set(scripts).size} files`);
+  console.log(
+    `initial JavaScript: ${(await initialJsGzip(scripts)).toLocaleString('en-US')} bytes gzip in ${new Set(scripts).size} files`,
+  );
   await browser.close();
   server.close();
 }

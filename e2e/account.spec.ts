@@ -10,10 +10,18 @@ const SIGNED_IN_MENU = ['Videos', 'Channels', 'Events', 'Profile', 'My Subscript
 
 // The toolkit's elements as these tests read them in the page.
 type IonButtonEl = HTMLElement & { disabled: boolean };
-type IonToastEl = HTMLElement & { message: string; position: string; duration: number; buttons?: (string | { text?: string })[] };
+type IonToastEl = HTMLElement & {
+  message: string;
+  position: string;
+  duration: number;
+  buttons?: (string | { text?: string })[];
+};
 type IonAlertEl = HTMLElement & { header?: string; message: string };
 type IonCheckboxEl = HTMLElement & { checked: boolean };
-type IonNavEl = HTMLElement & { getLength(): Promise<number>; getByIndex(i: number): Promise<{ element?: HTMLElement } | undefined> };
+type IonNavEl = HTMLElement & {
+  getLength(): Promise<number>;
+  getByIndex(i: number): Promise<{ element?: HTMLElement } | undefined>;
+};
 
 let h: Harness;
 let accounts = 0;
@@ -28,7 +36,8 @@ after(async () => {
 
 /** The screen of that selector which the user sees now. */
 const screen = (page: Page, selector: string) => page.locator(`${selector}:visible`);
-const field = (page: Page, selector: string, label: string) => screen(page, selector).locator(`ion-input[label="${label}"] input`);
+const field = (page: Page, selector: string, label: string) =>
+  screen(page, selector).locator(`ion-input[label="${label}"] input`);
 const button = (page: Page, selector: string, text: string) =>
   screen(page, selector).locator('ion-button', { hasText: new RegExp(`^\\s*${text.replace(/[?]/g, '\\?')}\\s*$`) });
 const disabled = (locator: Locator) => locator.evaluate((b) => (b as IonButtonEl).disabled);
@@ -70,7 +79,9 @@ const stored = (page: Page) =>
 const stackOf = (page: Page, which: 'root' | 'profile tab') =>
   page.evaluate(async (which) => {
     const nav = (
-      which === 'root' ? document.querySelector('#root-stack') : document.querySelectorAll('ion-tab')[3]?.querySelector('ion-nav')
+      which === 'root'
+        ? document.querySelector('#root-stack')
+        : document.querySelectorAll('ion-tab')[3]?.querySelector('ion-nav')
     ) as IonNavEl;
     const views: string[] = [];
     for (let i = 0; i < (await nav.getLength()); i++) {
@@ -89,7 +100,10 @@ async function waitForToast(page: Page, message: string): Promise<void> {
 }
 
 async function waitForAlerts(page: Page, count: number): Promise<void> {
-  await page.locator('ion-alert').nth(count - 1).waitFor({ state: 'visible' });
+  await page
+    .locator('ion-alert')
+    .nth(count - 1)
+    .waitFor({ state: 'visible' });
   await page.waitForTimeout(300);
 }
 
@@ -161,7 +175,11 @@ test('signing in from the menu: the tab screen alone, the welcome at the top and
 const refusals: [string, ((route: Route) => Promise<void>) | null, RegExp][] = [
   ['a wrong password', null, /^Invalid email or password\.$/],
   ['no connection', (route) => route.abort('connectionrefused'), /could not be reached/],
-  ['a success reply without a token', (route) => route.fulfill({ status: 200, body: '{"user":{"name":"x"}}' }), /could not be completed/],
+  [
+    'a success reply without a token',
+    (route) => route.fulfill({ status: 200, body: '{"user":{"name":"x"}}' }),
+    /could not be completed/,
+  ],
 ];
 
 for (const [name, fault, reason] of refusals) {
@@ -190,7 +208,9 @@ test('the Profile tab signed out holds the login screen alone; signing in there 
   await openProfileTab(page);
   await screen(page, 'app-login').waitFor();
   await waitForToast(page, 'Kindly login first.');
-  assert.deepEqual(await toasts(page), [{ message: 'Kindly login first.', position: 'bottom', duration: 5000, buttons: ['Close'] }]);
+  assert.deepEqual(await toasts(page), [
+    { message: 'Kindly login first.', position: 'bottom', duration: 5000, buttons: ['Close'] },
+  ]);
   assert.deepEqual(await stackOf(page, 'profile tab'), ['app-login']);
   assert.equal(await screen(page, 'app-login').locator('ion-back-button').isVisible(), false);
 
@@ -275,7 +295,15 @@ test('the profile: greeting as typed, and the update sends exactly the form with
   const sent = page.waitForRequest((r) => r.url().endsWith('/api/user') && r.method() === 'PUT');
   await update.click();
   const body = (await sent).postData() ?? '';
-  assert.deepEqual(Object.keys(JSON.parse(body)), ['name', 'gender', 'dob', 'marital_status', 'phone', 'about_me', 'newsletter']);
+  assert.deepEqual(Object.keys(JSON.parse(body)), [
+    'name',
+    'gender',
+    'dob',
+    'marital_status',
+    'phone',
+    'about_me',
+    'newsletter',
+  ]);
   assert.deepEqual(JSON.parse(body), {
     name: 'zoë van dyke',
     gender: 'Male',

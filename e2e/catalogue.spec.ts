@@ -14,7 +14,9 @@ after(() => h.close());
 const NNBSP = '\u202f';
 
 /** What the newest toast was made with. */
-async function lastToast(page: Page): Promise<{ message: string; position: string; duration: number; close: string[] }> {
+async function lastToast(
+  page: Page,
+): Promise<{ message: string; position: string; duration: number; close: string[] }> {
   const toast = page.locator('ion-toast').last();
   await toast.waitFor();
   return toast.evaluate((el) => {
@@ -115,7 +117,10 @@ describe('the video detail', () => {
     const icon = () => toggle.locator('ion-icon').getAttribute('name');
     assert.equal(await description.count(), 0);
     await toggle.click();
-    assert.equal(await description.textContent(), 'Crabs, anemones and one very patient heron, filmed over a single low tide.');
+    assert.equal(
+      await description.textContent(),
+      'Crabs, anemones and one very patient heron, filmed over a single low tide.',
+    );
     assert.equal(await icon(), 'caret-down');
     await toggle.click();
     await description.waitFor({ state: 'detached' });
@@ -124,8 +129,18 @@ describe('the video detail', () => {
     // Unfiltered: the video itself is among the others.
     const others = detail.locator('.other-video');
     assert.equal(await others.count(), listed);
-    assert.equal(await others.first().locator('h3').textContent().then((t) => t?.trim()), 'Tide Pools at Dawn');
-    assert.equal(await others.first().locator('iframe').getAttribute('src'), `${h.url}players/video/tide-pools-at-dawn?size=small`);
+    assert.equal(
+      await others
+        .first()
+        .locator('h3')
+        .textContent()
+        .then((t) => t?.trim()),
+      'Tide Pools at Dawn',
+    );
+    assert.equal(
+      await others.first().locator('iframe').getAttribute('src'),
+      `${h.url}players/video/tide-pools-at-dawn?size=small`,
+    );
     assert.equal(apiRequests.filter((r) => r.url().endsWith('/api/videos')).length, 1);
     await page.context().close();
   });
@@ -167,8 +182,22 @@ describe('the video detail', () => {
 
 describe('the list screens', () => {
   const lists = [
-    { tab: 'Channels', screen: 'app-channels', item: 'section.channel', endpoint: 'channels', busy: 'Loading channels...', count: 4 },
-    { tab: 'Events', screen: 'app-events', item: 'ion-card.event', endpoint: 'events', busy: 'Loading events...', count: 5 },
+    {
+      tab: 'Channels',
+      screen: 'app-channels',
+      item: 'section.channel',
+      endpoint: 'channels',
+      busy: 'Loading channels...',
+      count: 4,
+    },
+    {
+      tab: 'Events',
+      screen: 'app-events',
+      item: 'ion-card.event',
+      endpoint: 'events',
+      busy: 'Loading events...',
+      count: 5,
+    },
   ];
 
   for (const list of lists) {
@@ -269,7 +298,13 @@ describe('channels', () => {
     assert.equal(await frame.getAttribute('id'), 'harbor-sports');
     assert.equal(await detail.locator('.tap-layer').count(), 0);
     assert.deepEqual(await detail.locator('.category').allTextContents(), ['Sports']);
-    assert.equal(await detail.locator('.category').first().evaluate((c) => getComputedStyle(c).textTransform), 'uppercase');
+    assert.equal(
+      await detail
+        .locator('.category')
+        .first()
+        .evaluate((c) => getComputedStyle(c).textTransform),
+      'uppercase',
+    );
     assert.equal(await detail.locator('.description').evaluate((p) => getComputedStyle(p).textAlign), 'justify');
     await expectFixedPlayer(page, 'app-channel', '.under-player > *');
     await page.context().close();
@@ -324,13 +359,15 @@ describe('events', () => {
     await page.locator('app-event ion-card-title').waitFor();
   }
 
-  test('a free registration shows the service\'s message until closed, and the screen stays', async () => {
+  test("a free registration shows the service's message until closed, and the screen stays", async () => {
     const { page, apiRequests } = await h.open({ store: await h.signedInStore() });
     await openEvent(page, 'Winter Solstice Concert');
     const detail = page.locator('app-event');
     assert.equal(await detail.locator('ion-title').textContent(), 'Winter Solstice Concert');
     assert.equal(
-      await detail.locator('.channels').evaluate((p) => p.innerHTML.replace(/<!--.*?-->/g, '').replace(/<br[^>]*>/, '<br>')),
+      await detail
+        .locator('.channels')
+        .evaluate((p) => p.innerHTML.replace(/<!--.*?-->/g, '').replace(/<br[^>]*>/, '<br>')),
       'This event will be streamed live on:<br>#Main Stage #Night Owl Cinema ',
     );
     assert.equal(await detail.locator('.note').textContent(), at('Jan 15, 2027, 7:00:00 PM'));
@@ -364,12 +401,37 @@ describe('events', () => {
   });
 
   test('a refused or failed free registration takes the busy indicator down and says why', async () => {
-    const cases: [string, Record<string, string> | null, ((route: import('playwright-core').Route) => Promise<void>) | null, RegExp][] = [
+    const cases: [
+      string,
+      Record<string, string> | null,
+      ((route: import('playwright-core').Route) => Promise<void>) | null,
+      RegExp,
+    ][] = [
       // A token the guard accepts but the service does not know.
-      ['token unknown to the service', { token: JSON.stringify(fakeToken(3600)), user: '{}' }, null, /^Unauthenticated\.$/],
-      ['out of reach', null, (route) => route.abort('connectionrefused'), /could not be completed: the service could not be reached/],
-      ['refused without words', null, (route) => route.fulfill({ status: 503, body: 'busy' }), /could not be completed: the service refused/],
-      ['a success without a message', null, (route) => route.fulfill({ status: 200, json: { ok: true } }), /could not be confirmed/],
+      [
+        'token unknown to the service',
+        { token: JSON.stringify(fakeToken(3600)), user: '{}' },
+        null,
+        /^Unauthenticated\.$/,
+      ],
+      [
+        'out of reach',
+        null,
+        (route) => route.abort('connectionrefused'),
+        /could not be completed: the service could not be reached/,
+      ],
+      [
+        'refused without words',
+        null,
+        (route) => route.fulfill({ status: 503, body: 'busy' }),
+        /could not be completed: the service refused/,
+      ],
+      [
+        'a success without a message',
+        null,
+        (route) => route.fulfill({ status: 200, json: { ok: true } }),
+        /could not be confirmed/,
+      ],
     ];
     for (const [name, store, fault, expected] of cases) {
       const { page } = await h.open({ store: store ?? (await h.signedInStore()) });
@@ -386,7 +448,7 @@ describe('events', () => {
     }
   });
 
-  test('the paid button presents the payment modal with the event\'s slug', async () => {
+  test("the paid button presents the payment modal with the event's slug", async () => {
     const { page, apiRequests } = await h.open({ store: await h.signedInStore() });
     await openEvent(page, 'Harbor Cup Final');
     const register = page.locator('app-event ion-button.capitals');
@@ -394,7 +456,9 @@ describe('events', () => {
     await register.click();
     const modal = page.locator('ion-modal');
     await modal.locator('app-event-payment').waitFor();
-    const params = await modal.evaluate((m) => (m as HTMLElement & { componentProps?: { rootParams?: unknown } }).componentProps?.rootParams);
+    const params = await modal.evaluate(
+      (m) => (m as HTMLElement & { componentProps?: { rootParams?: unknown } }).componentProps?.rootParams,
+    );
     assert.deepEqual(params, { event: 'harbor-cup-final' });
     assert.equal(apiRequests.filter((r) => /free-event|paid-event/.test(r.url())).length, 0);
     await page.context().close();
@@ -402,7 +466,12 @@ describe('events', () => {
 
   test('an event neither free nor paid has no button; odd records show empty texts', async () => {
     const events = [
-      { title: 'No Price', slug: 'np', channels: [{ title: 'A' }, {}, 'B'], start: { date: '2027-05-01T08:00:00+02:00' } },
+      {
+        title: 'No Price',
+        slug: 'np',
+        channels: [{ title: 'A' }, {}, 'B'],
+        start: { date: '2027-05-01T08:00:00+02:00' },
+      },
       { title: 'Text Paid', slug: 'tp', paid: ' 1 ', amount: 'lots', start: {} },
       { paid: '', description: null, channels: 'main', start: 'tomorrow' },
     ];

@@ -122,14 +122,20 @@ export async function chooseMenuEntry(page: Page, title: string): Promise<void> 
 
 /** The visible overlays' texts, for assertions on toasts and alerts. */
 export async function toastTexts(page: Page): Promise<string[]> {
-  return page.locator('ion-toast').evaluateAll((toasts) =>
-    toasts.map((t) => (t.shadowRoot?.querySelector('.toast-message')?.textContent ?? '').trim()),
-  );
+  return page
+    .locator('ion-toast')
+    .evaluateAll((toasts) =>
+      toasts.map((t) => (t.shadowRoot?.querySelector('.toast-message')?.textContent ?? '').trim()),
+    );
 }
 
 export async function dismissAlerts(page: Page): Promise<void> {
   for (const alert of await page.locator('ion-alert').all()) {
-    await alert.locator('button', { hasText: /ok/i }).last().click().catch(() => undefined);
+    await alert
+      .locator('button', { hasText: /ok/i })
+      .last()
+      .click()
+      .catch(() => undefined);
   }
 }
 

@@ -38,7 +38,12 @@ async function subscribeDirectly(store: Record<string, string>, plan: number): P
   const tokenReply = await fetch(`${h.url}stripe/v1/tokens`, {
     method: 'POST',
     headers: { authorization: `Bearer ${PUBLISHABLE_KEY}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ 'card[number]': SUCCESS_CARD, 'card[exp_month]': '12', 'card[exp_year]': '2031', 'card[cvc]': '123' }),
+    body: new URLSearchParams({
+      'card[number]': SUCCESS_CARD,
+      'card[exp_month]': '12',
+      'card[exp_year]': '2031',
+      'card[cvc]': '123',
+    }),
   });
   const { id } = (await tokenReply.json()) as { id: string };
   const reply = await fetch(`${h.url}api/subscribe`, {
@@ -85,7 +90,8 @@ async function fillCard(page: Page, card: Partial<Card>): Promise<void> {
 
 async function cardAsShown(page: Page): Promise<Card> {
   const shown = {} as Card;
-  for (const [key, label] of Object.entries(LABELS) as [keyof Card, string][]) shown[key] = await field(page, label).inputValue();
+  for (const [key, label] of Object.entries(LABELS) as [keyof Card, string][])
+    shown[key] = await field(page, label).inputValue();
   return shown;
 }
 
@@ -110,7 +116,11 @@ async function alertShown(page: Page) {
   const alert = page.locator('ion-alert').last();
   await alert.waitFor();
   return {
-    title: ((await alert.locator('.alert-title').count()) ? await alert.locator('.alert-title').textContent() : null)?.trim() ?? null,
+    title:
+      ((await alert.locator('.alert-title').count())
+        ? await alert.locator('.alert-title').textContent()
+        : null
+      )?.trim() ?? null,
     message: (await alert.locator('.alert-message').textContent())?.trim(),
     buttons: (await alert.locator('button').allTextContents()).map((t) => t.trim()),
   };
@@ -163,9 +173,14 @@ describe('paying for an event', () => {
     assert.equal((await modal(page).locator('ion-title').textContent())?.trim(), 'Make Payment');
     assert.equal(await cancelControl(page).count(), 1);
     assert.equal(await modal(page).locator('ion-back-button:visible').count(), 0);
-    assert.equal((await modal(page).locator('ion-item-divider').textContent())?.trim(), 'Please enter your card details');
+    assert.equal(
+      (await modal(page).locator('ion-item-divider').textContent())?.trim(),
+      'Please enter your card details',
+    );
     assert.deepEqual(
-      await modal(page).locator('ion-input').evaluateAll((inputs) => inputs.map((i) => i.getAttribute('label'))),
+      await modal(page)
+        .locator('ion-input')
+        .evaluateAll((inputs) => inputs.map((i) => i.getAttribute('label'))),
       ["Cardholder's name", 'Card number', 'MM', 'YYYY', 'CVC / CVV'],
     );
     assert.equal(await isDisabled(page), true);
@@ -253,12 +268,16 @@ describe('paying for an event', () => {
     await page.context().close();
   });
 
-  test('a refused registration is told in the service\'s words, with the modal and card kept', async () => {
+  test("a refused registration is told in the service's words, with the modal and card kept", async () => {
     const { page } = await open(await freshStore());
     await openPaidEvent(page);
     await presentEventPayment(page);
     await page.route('**/api/paid-event', (route) =>
-      route.fulfill({ status: 422, contentType: 'application/json', body: '{"error":{"message":"The card token is invalid."}}' }),
+      route.fulfill({
+        status: 422,
+        contentType: 'application/json',
+        body: '{"error":{"message":"The card token is invalid."}}',
+      }),
     );
     await fillCard(page, CARD);
     await payButton(page).click();
@@ -289,11 +308,17 @@ describe('the subscription screen', () => {
     releasePlans();
     await page.locator('app-subscription .plan').first().waitFor();
     await settled(page);
-    assert.deepEqual(await page.locator('app-subscription h2').allTextContents(), ["You don't seem to have an active subscription"]);
+    assert.deepEqual(await page.locator('app-subscription h2').allTextContents(), [
+      "You don't seem to have an active subscription",
+    ]);
     assert.deepEqual(await page.locator('app-subscription ion-content > p').allTextContents(), [
       'Kindly Subscribe to any of the plans below',
     ]);
-    assert.deepEqual(await page.locator('app-subscription .plan h3').allTextContents(), ['Basic', 'Standard', 'Premium']);
+    assert.deepEqual(await page.locator('app-subscription .plan h3').allTextContents(), [
+      'Basic',
+      'Standard',
+      'Premium',
+    ]);
     assert.deepEqual(await planButtonTexts(page), [
       'Subscribe - $4.99 | outline',
       'Subscribe - $9.99 | outline',
@@ -326,7 +351,10 @@ describe('the subscription screen', () => {
     const endsAt = new Date(activePlan.ends_at.replace(' ', 'T'));
     const expected = endsAt.toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
     assert.equal((await page.locator('app-subscription .label-only').textContent())?.trim(), 'Standard');
-    assert.equal((await page.locator('app-subscription ion-content > p').textContent())?.trim(), `Expiration Date: ${expected}`);
+    assert.equal(
+      (await page.locator('app-subscription ion-content > p').textContent())?.trim(),
+      `Expiration Date: ${expected}`,
+    );
     assert.deepEqual(await planButtonTexts(page), [
       'Swap PLan - $4.99 | outline',
       'Active Plan - $9.99 | solid | disabled',
@@ -369,7 +397,10 @@ describe('subscribing and swapping plans', () => {
     await modal(page).locator('app-profile').waitFor();
 
     // Back from the profile: the modal with the card as typed. Paying again is refused by the service.
-    await page.locator('ion-toast button', { hasText: 'Ok' }).click().catch(() => undefined);
+    await page
+      .locator('ion-toast button', { hasText: 'Ok' })
+      .click()
+      .catch(() => undefined);
     await modal(page).locator('app-profile ion-back-button').click();
     await modal(page).locator('app-profile').waitFor({ state: 'detached' });
     assert.deepEqual(await cardAsShown(page), CARD);
@@ -387,7 +418,9 @@ describe('subscribing and swapping plans', () => {
     await pressOk(page);
     await cancelControl(page).click();
     await modal(page).waitFor({ state: 'detached' });
-    assert.deepEqual(await page.locator('app-subscription h2').allTextContents(), ["You don't seem to have an active subscription"]);
+    assert.deepEqual(await page.locator('app-subscription h2').allTextContents(), [
+      "You don't seem to have an active subscription",
+    ]);
     assert.equal(apiRequests.filter((r) => r.url().endsWith('/api/subscription')).length, 1);
     await openSubscriptionScreen(page);
     await page.locator('app-subscription h2', { hasText: 'Active Subscription' }).waitFor();
@@ -408,7 +441,11 @@ describe('subscribing and swapping plans', () => {
 
     await fillCard(page, { ...CARD, number: DECLINED_CARD });
     await payButton(page).click();
-    assert.deepEqual(await alertShown(page), { title: 'Payment Failure', message: 'Your card was declined.', buttons: ['Ok'] });
+    assert.deepEqual(await alertShown(page), {
+      title: 'Payment Failure',
+      message: 'Your card was declined.',
+      buttons: ['Ok'],
+    });
     await pressOk(page);
     assert.deepEqual(posts(apiRequests, '/api/swap-plan'), []);
 
@@ -437,7 +474,10 @@ test('on iOS the Cancel control is the word "Cancel", and it closes the modal', 
   await page.locator('app-subscription ion-button', { hasText: 'Subscribe - $4.99' }).click();
   await modal(page).locator('app-payment-form').waitFor();
   const toolbarButtons = modal(page).locator('ion-toolbar ion-button');
-  assert.deepEqual((await toolbarButtons.allTextContents()).map((t) => t.trim()), ['Cancel']);
+  assert.deepEqual(
+    (await toolbarButtons.allTextContents()).map((t) => t.trim()),
+    ['Cancel'],
+  );
   assert.equal(await modal(page).locator('ion-toolbar ion-icon').count(), 0);
   await toolbarButtons.click();
   await modal(page).waitFor({ state: 'detached' });

@@ -79,7 +79,8 @@ describe('start-up and the side menu', () => {
       for (const el of Array.from(document.querySelectorAll('button, ion-menu-button, ion-back-button, ion-button'))) {
         const visible = (el as HTMLElement).offsetParent !== null;
         const text = (el.textContent ?? '').trim();
-        const label = el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
+        const label =
+          el.getAttribute('aria-label') ?? el.shadowRoot?.querySelector('button')?.getAttribute('aria-label');
         if (visible && !text && !label) names.push(el.outerHTML.slice(0, 80));
       }
       return names;
@@ -109,7 +110,9 @@ describe('the video list', () => {
   test('an empty list or a list without data shows the divider alone, with no alert', async () => {
     for (const body of ['{"data":[]}', '{}', '{"data":null}']) {
       const context = await h.browser.newContext({ viewport: { width: 390, height: 844 } });
-      await context.route('**/api/videos', (route) => route.fulfill({ status: 200, body, contentType: 'application/json' }));
+      await context.route('**/api/videos', (route) =>
+        route.fulfill({ status: 200, body, contentType: 'application/json' }),
+      );
       const page = await context.newPage();
       await page.goto(h.url);
       await page.locator('ion-item-divider', { hasText: 'Videos' }).waitFor();
@@ -135,7 +138,9 @@ describe('the video list', () => {
     page.on('pageerror', (e) => errors.push(e.message));
     await page.goto(h.url);
     await page.locator('.video-block iframe').nth(2).waitFor({ state: 'attached' });
-    const sources = await page.locator('.video-block iframe').evaluateAll((frames) => frames.map((f) => f.getAttribute('src')));
+    const sources = await page
+      .locator('.video-block iframe')
+      .evaluateAll((frames) => frames.map((f) => f.getAttribute('src')));
     assert.deepEqual(sources, ['about:blank', 'about:blank', `${h.url}players/video/x`]);
     assert.deepEqual(await page.locator('.video-block h2').allTextContents(), ['42', 'fine one', 'web one']);
     assert.deepEqual(errors, []);
@@ -151,10 +156,10 @@ describe('the video list', () => {
     const box = await frame.boundingBox();
     assert.ok(box);
     // The topmost element at the frame's centre is the tap layer, not the player page.
-    const topmost = await page.evaluate(
-      ({ x, y }) => document.elementFromPoint(x, y)?.className ?? '',
-      { x: box.x + box.width / 2, y: box.y + box.height / 2 },
-    );
+    const topmost = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className ?? '', {
+      x: box.x + box.width / 2,
+      y: box.y + box.height / 2,
+    });
     assert.match(String(topmost), /tap-layer/);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     await page.waitForTimeout(1200);

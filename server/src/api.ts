@@ -25,7 +25,10 @@ import {
 } from './validation.js';
 
 export class ApiError extends Error {
-  constructor(readonly status: number, readonly body: unknown) {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
     super(typeof body === 'object' ? JSON.stringify(body) : String(body));
   }
 }
@@ -90,7 +93,15 @@ async function authenticate(req: FastifyRequest, ctx: ApiContext): Promise<Store
 
 function videoJson(v: VideoSeed, base: string) {
   const page = `${base}/players/video/${encodeURIComponent(v.slug)}`;
-  return { title: v.title, slug: v.slug, url: `${page}?size=small`, source: page, description: v.description, date_added: v.date_added, categories: v.categories };
+  return {
+    title: v.title,
+    slug: v.slug,
+    url: `${page}?size=small`,
+    source: page,
+    description: v.description,
+    date_added: v.date_added,
+    categories: v.categories,
+  };
 }
 
 function channelJson(c: ChannelSeed, base: string) {
@@ -152,7 +163,8 @@ function readEventSlug(body: Body): EventSeed {
 function readPlan(body: Body): Plan {
   const raw = field(body, 'plan');
   if (raw === undefined || raw === null || raw === '') throw fail(422, ['The plan field is required.']);
-  const id = typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw.trim()) ? Number(raw) : NaN;
+  const id =
+    typeof raw === 'number' ? raw : typeof raw === 'string' && /^\d{1,9}$/.test(raw.trim()) ? Number(raw) : NaN;
   const plan = PLANS.find((p) => p.id === id);
   if (!plan) throw fail(422, ['The selected plan is invalid.']);
   return plan;
@@ -184,9 +196,24 @@ function register(store: Store, user: StoredUser, event: EventSeed): boolean {
 function endpoints(ctx: ApiContext): Endpoint[] {
   const { store } = ctx;
   return [
-    { method: 'GET', path: 'videos', auth: false, handle: ({ base }) => ({ data: ctx.videos.map((v) => videoJson(v, base)) }) },
-    { method: 'GET', path: 'channels', auth: false, handle: ({ base }) => ({ data: CHANNELS.map((c) => channelJson(c, base)) }) },
-    { method: 'GET', path: 'events', auth: false, handle: ({ base }) => ({ data: EVENTS.map((e) => eventJson(e, base)) }) },
+    {
+      method: 'GET',
+      path: 'videos',
+      auth: false,
+      handle: ({ base }) => ({ data: ctx.videos.map((v) => videoJson(v, base)) }),
+    },
+    {
+      method: 'GET',
+      path: 'channels',
+      auth: false,
+      handle: ({ base }) => ({ data: CHANNELS.map((c) => channelJson(c, base)) }),
+    },
+    {
+      method: 'GET',
+      path: 'events',
+      auth: false,
+      handle: ({ base }) => ({ data: EVENTS.map((e) => eventJson(e, base)) }),
+    },
     // The app sends its bearer here when it has one, even an expired one, so it is not checked.
     { method: 'GET', path: 'plans', auth: false, handle: () => ({ data: PLANS }) },
 
@@ -226,7 +253,14 @@ function endpoints(ctx: ApiContext): Endpoint[] {
         const sub = activeSubscription(store, user.id);
         const plan = sub && PLANS.find((p) => p.id === sub.planId);
         if (!sub || !plan) return { activePlan: null };
-        return { activePlan: { name: plan.name, stripe_plan: plan.slug, ends_at: serviceTime(new Date(sub.endsAt)), plan_id: plan.id } };
+        return {
+          activePlan: {
+            name: plan.name,
+            stripe_plan: plan.slug,
+            ends_at: serviceTime(new Date(sub.endsAt)),
+            plan_id: plan.id,
+          },
+        };
       },
     },
     {
@@ -275,7 +309,17 @@ function endpoints(ctx: ApiContext): Endpoint[] {
         const hash = await hashPassword(password);
         // Checked again: another sign-up may have taken the address while hashing.
         if (store.findByEmail(email)) throw fail(422, ['The email has already been taken.']);
-        store.addUser({ name, email, password: hash, gender: null, dob: null, marital_status: null, phone: null, about_me: null, newsletter: false });
+        store.addUser({
+          name,
+          email,
+          password: hash,
+          gender: null,
+          dob: null,
+          marital_status: null,
+          phone: null,
+          about_me: null,
+          newsletter: false,
+        });
         return { message: 'Your account has been created. Kindly login.' };
       },
     },
@@ -344,7 +388,8 @@ function endpoints(ctx: ApiContext): Endpoint[] {
       handle: async ({ body, user }) => {
         const errors: string[] = [];
         const current = readText(body, 'current_password', errors, { required: true, keepSpaces: true });
-        if (current !== null && !(await verifyPassword(current, user.password))) errors.push('The current password is incorrect.');
+        if (current !== null && !(await verifyPassword(current, user.password)))
+          errors.push('The current password is incorrect.');
         const password = readNewPassword(body, errors);
         if (errors.length || password === null) throw fail(422, errors);
         user.password = await hashPassword(password);
@@ -382,6 +427,7 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   app.all('/api/*', elsewhere);
 
   app.addHook('onSend', async (req, reply) => {
-    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?')) reply.header('cache-control', 'no-store');
+    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?'))
+      reply.header('cache-control', 'no-store');
   });
 }

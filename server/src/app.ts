@@ -46,9 +46,15 @@ export function isLoopbackHost(host: string): boolean {
 
 const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
 
-function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply, log: (line: string) => void): FastifyReply {
+function sendError(
+  err: FastifyError,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  log: (line: string) => void,
+): FastifyReply {
   if (err instanceof ApiError) return reply.code(err.status).send(err.body);
-  const status = typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+  const status =
+    typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
   if (status >= 500) log(`Error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
 
   const tooLarge = err.code === 'FST_ERR_CTP_BODY_TOO_LARGE';
@@ -65,7 +71,10 @@ function sendError(err: FastifyError, req: FastifyRequest, reply: FastifyReply, 
 
   if (isApi(req.url)) return reply.code(outStatus).send(errorReply(message));
   if (req.url.startsWith('/stripe/')) return reply.code(outStatus).send(providerErrorBody(message));
-  return reply.code(outStatus).type('text/plain; charset=utf-8').send(message + '\n');
+  return reply
+    .code(outStatus)
+    .type('text/plain; charset=utf-8')
+    .send(message + '\n');
 }
 
 export async function buildApp(opts: DemoOptions): Promise<FastifyInstance> {
@@ -116,7 +125,8 @@ export async function buildApp(opts: DemoOptions): Promise<FastifyInstance> {
   const channelTitles = new Map(CHANNELS.map((c) => [c.slug, c.title]));
   const eventTitles = new Map(EVENTS.map((e) => [e.slug, e.title]));
 
-  const player = (kind: 'video' | 'channel', titles: Map<string, string>) =>
+  const player =
+    (kind: 'video' | 'channel', titles: Map<string, string>) =>
     async (req: FastifyRequest<{ Params: { slug: string }; Querystring: { size?: string } }>, reply: FastifyReply) => {
       const title = titles.get(req.params.slug);
       reply.header('content-security-policy', PLAYER_CSP).type('text/html; charset=utf-8');
@@ -131,7 +141,8 @@ export async function buildApp(opts: DemoOptions): Promise<FastifyInstance> {
     if (!m?.[1]) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.\n');
     const name = m[1];
     const [, kind, slug] = /^(video|channel|event)-(.+)$/.exec(name) ?? [];
-    const titles = kind === 'video' ? videoTitles : kind === 'channel' ? channelTitles : kind === 'event' ? eventTitles : undefined;
+    const titles =
+      kind === 'video' ? videoTitles : kind === 'channel' ? channelTitles : kind === 'event' ? eventTitles : undefined;
     const title = (slug && titles?.get(slug)) || name.replace(/-/g, ' ');
     return reply
       .type('image/svg+xml')

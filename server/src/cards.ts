@@ -26,7 +26,10 @@ const TEST_CARDS: Record<string, ProviderError> = {
   '4000000000000002': { ...cardError('card_declined', 'Your card was declined.'), decline_code: 'generic_decline' },
   '4000000000000127': cardError('incorrect_cvc', "Your card's security code is incorrect.", 'cvc'),
   '4000000000000069': cardError('expired_card', 'Your card has expired.'),
-  '4000000000000119': cardError('processing_error', 'An error occurred while processing your card. Try again in a little bit.'),
+  '4000000000000119': cardError(
+    'processing_error',
+    'An error occurred while processing your card. Try again in a little bit.',
+  ),
 };
 
 export function luhnValid(digits: string): boolean {
@@ -65,7 +68,13 @@ export function checkCard(card: CardFields, now = new Date()): CardCheck {
     if (card[field] == null || card[field] === '') {
       return {
         ok: false,
-        error: { status: 400, type: 'invalid_request_error', code: 'parameter_missing', message: `Missing required param: card[${field}].`, param: `card[${field}]` },
+        error: {
+          status: 400,
+          type: 'invalid_request_error',
+          code: 'parameter_missing',
+          message: `Missing required param: card[${field}].`,
+          param: `card[${field}]`,
+        },
       };
     }
   }
@@ -76,14 +85,25 @@ export function checkCard(card: CardFields, now = new Date()): CardCheck {
   const monthText = String(card.exp_month).trim();
   const month = Number(monthText);
   if (!/^\d{1,2}$/.test(monthText) || month < 1 || month > 12) {
-    return { ok: false, error: cardError('invalid_expiry_month', "Your card's expiration month is invalid.", 'exp_month') };
+    return {
+      ok: false,
+      error: cardError('invalid_expiry_month', "Your card's expiration month is invalid.", 'exp_month'),
+    };
   }
   const yearText = String(card.exp_year).trim();
   const year = /^\d{2}$/.test(yearText) ? 2000 + Number(yearText) : Number(yearText);
   const thisYear = now.getUTCFullYear();
   const thisMonth = now.getUTCMonth() + 1;
-  if (!/^(\d{2}|\d{4})$/.test(yearText) || year < thisYear || (year === thisYear && month < thisMonth) || year > thisYear + 50) {
-    return { ok: false, error: cardError('invalid_expiry_year', "Your card's expiration year is invalid.", 'exp_year') };
+  if (
+    !/^(\d{2}|\d{4})$/.test(yearText) ||
+    year < thisYear ||
+    (year === thisYear && month < thisMonth) ||
+    year > thisYear + 50
+  ) {
+    return {
+      ok: false,
+      error: cardError('invalid_expiry_year', "Your card's expiration year is invalid.", 'exp_year'),
+    };
   }
   if (!/^\d{3,4}$/.test(String(card.cvc ?? '').trim())) {
     return { ok: false, error: cardError('invalid_cvc', "Your card's security code is invalid.", 'cvc') };
@@ -94,7 +114,8 @@ export function checkCard(card: CardFields, now = new Date()): CardCheck {
 }
 
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const randomId = (prefix: string) => prefix + Array.from({ length: 24 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
+const randomId = (prefix: string) =>
+  prefix + Array.from({ length: 24 }, () => ALPHABET[randomInt(ALPHABET.length)]).join('');
 
 const KEY = /^Bearer (pk_(live|test)_[A-Za-z0-9]+)$/;
 
@@ -157,6 +178,12 @@ export function registerCardStandIn(app: FastifyInstance, store: Store): void {
   });
 
   app.all('/stripe/*', async (req, reply) =>
-    reply.code(404).send(providerErrorBody(`Unrecognized request URL (${req.method}: ${req.url.split('?')[0]?.slice('/stripe'.length)}).`)),
+    reply
+      .code(404)
+      .send(
+        providerErrorBody(
+          `Unrecognized request URL (${req.method}: ${req.url.split('?')[0]?.slice('/stripe'.length)}).`,
+        ),
+      ),
   );
 }

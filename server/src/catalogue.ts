@@ -177,9 +177,21 @@ export const EVENTS: EventSeed[] = [
 export const EVENT_TIMEZONE = 'Europe/Berlin';
 
 export const PLANS: Plan[] = [
-  { id: 1, slug: 'basic', name: 'Basic', description: 'Every video in standard definition, on one screen.', amount: 4.99 },
+  {
+    id: 1,
+    slug: 'basic',
+    name: 'Basic',
+    description: 'Every video in standard definition, on one screen.',
+    amount: 4.99,
+  },
   { id: 2, slug: 'standard', name: 'Standard', description: 'HD video on two screens at once.', amount: 9.99 },
-  { id: 3, slug: 'premium', name: 'Premium', description: '4K video on four screens, with every live channel.', amount: 14.99 },
+  {
+    id: 3,
+    slug: 'premium',
+    name: 'Premium',
+    description: '4K video on four screens, with every live channel.',
+    amount: 14.99,
+  },
 ];
 
 export function videoSeeds(count?: number): VideoSeed[] {

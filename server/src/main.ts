@@ -18,7 +18,9 @@ async function main(): Promise<void> {
   const port = wholeNumber('PORT', env.PORT ?? '8100', 0, 65535);
   const host = env.HOST || '127.0.0.1';
   if (!isLoopbackHost(host)) {
-    throw new Error(`HOST must be a loopback address (127.0.0.1, ::1 or localhost): the demo is not meant for a network. Got "${host}".`);
+    throw new Error(
+      `HOST must be a loopback address (127.0.0.1, ::1 or localhost): the demo is not meant for a network. Got "${host}".`,
+    );
   }
   const server = await startDemoServer({
     port,
@@ -26,7 +28,12 @@ async function main(): Promise<void> {
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : resolve(repoRoot, 'server/.data'),
     staticDir: env.STATIC_DIR ? resolve(env.STATIC_DIR) : resolve(repoRoot, 'dist/brovana-tv/browser'),
     secret: env.JWT_SECRET || undefined,
-    tokenTtlSeconds: wholeNumber('TOKEN_TTL_SECONDS', env.TOKEN_TTL_SECONDS ?? String(DEFAULT_TTL_SECONDS), 1, 10 * 365 * 86400),
+    tokenTtlSeconds: wholeNumber(
+      'TOKEN_TTL_SECONDS',
+      env.TOKEN_TTL_SECONDS ?? String(DEFAULT_TTL_SECONDS),
+      1,
+      10 * 365 * 86400,
+    ),
     demoPassword: env.DEMO_USER_PASSWORD || DEFAULT_DEMO_PASSWORD,
   });
   console.log(`Brovana TV demo running at http://localhost:${server.port}/`);

@@ -6,7 +6,8 @@ export function escapeMarkup(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ENTITIES[c] ?? c);
 }
 
-export const PLAYER_CSP = "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
+export const PLAYER_CSP =
+  "default-src 'none'; style-src 'unsafe-inline'; script-src 'unsafe-inline'; base-uri 'none'; form-action 'none'";
 
 export function playerPage(kind: 'video' | 'channel', title: string, small: boolean): string {
   const t = escapeMarkup(title);
@@ -62,9 +63,11 @@ export function playerPage(kind: 'video' | 'channel', title: string, small: bool
 }
 
 export function notFoundPage(): string {
-  return '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found</title></head>' +
+  return (
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Not found</title></head>' +
     '<body style="margin:0;background:#111;color:#eee;font:16px system-ui,sans-serif;display:flex;height:100vh;align-items:center;justify-content:center">' +
-    '<p>This item is not available.</p></body></html>';
+    '<p>This item is not available.</p></body></html>'
+  );
 }
 
 function hsl(h: number, s: number, l: number): string {
@@ -73,7 +76,9 @@ function hsl(h: number, s: number, l: number): string {
   const f = (n: number) => {
     const k = (n + h / 30) % 12;
     const c = l - a * Math.max(-1, Math.min(k - 3, 9 - k, 1));
-    return Math.round(c * 255).toString(16).padStart(2, '0');
+    return Math.round(c * 255)
+      .toString(16)
+      .padStart(2, '0');
   };
   return `#${f(0)}${f(8)}${f(4)}`;
 }

@@ -50,11 +50,19 @@ async function isInside(root: string, path: string): Promise<boolean> {
  * Serves the built app. Paths that are not files fall back to index.html, except names with an
  * asset extension, which answer 404 so a missing script does not come back as HTML.
  */
-export async function serveStatic(req: FastifyRequest, reply: FastifyReply, staticDir: string | undefined): Promise<FastifyReply> {
+export async function serveStatic(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  staticDir: string | undefined,
+): Promise<FastifyReply> {
   const root = staticDir ? resolve(staticDir) : undefined;
   const index = root ? await fileAt(join(root, 'index.html')) : undefined;
   if (!root || !index) {
-    return text(reply, 503, 'The app has not been built yet. Run `npm run build:demo` (or `npm start`), then reload this page.\n');
+    return text(
+      reply,
+      503,
+      'The app has not been built yet. Run `npm run build:demo` (or `npm start`), then reload this page.\n',
+    );
   }
 
   let pathname: string;
@@ -67,7 +75,13 @@ export async function serveStatic(req: FastifyRequest, reply: FastifyReply, stat
 
   const target = resolve(root, '.' + pathname);
   if (target !== root && !target.startsWith(root + sep)) return text(reply, 403, 'Forbidden.\n');
-  if (target.slice(root.length).split(sep).some((part) => part.startsWith('.'))) return text(reply, 404, 'Not found.\n');
+  if (
+    target
+      .slice(root.length)
+      .split(sep)
+      .some((part) => part.startsWith('.'))
+  )
+    return text(reply, 404, 'Not found.\n');
 
   let file = await fileAt(target);
   if (file && !(await isInside(root, file.path))) return text(reply, 403, 'Forbidden.\n');

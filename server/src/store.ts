@@ -70,7 +70,10 @@ export class Store {
   private readonly path: string;
 
   /** `created` tells the caller that there was no state yet, so it should seed. */
-  private constructor(dataDir: string, readonly created: boolean) {
+  private constructor(
+    dataDir: string,
+    readonly created: boolean,
+  ) {
     this.path = join(dataDir, STATE_FILE);
   }
 
@@ -96,7 +99,9 @@ export class Store {
       if (state?.version !== 1 || !Array.isArray(state.users)) throw new Error('unknown layout');
     } catch (err) {
       // Refuse rather than silently replacing someone's accounts.
-      throw new Error(`The demo state file ${path} cannot be read (${(err as Error).message}). Remove it to start afresh.`);
+      throw new Error(
+        `The demo state file ${path} cannot be read (${(err as Error).message}). Remove it to start afresh.`,
+      );
     }
     for (const user of state.users) this.putUser(user);
     this.nextUserId = Math.max(state.nextUserId ?? 1, ...state.users.map((u) => u.id + 1));

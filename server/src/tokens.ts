@@ -23,7 +23,10 @@ export function loadOrCreateSecret(dataDir: string): string {
 export class TokenIssuer {
   private readonly key: Uint8Array;
 
-  constructor(secret: string, private readonly ttlSeconds: number) {
+  constructor(
+    secret: string,
+    private readonly ttlSeconds: number,
+  ) {
     if (!secret) throw new Error('The token secret must not be empty.');
     this.key = new TextEncoder().encode(secret);
   }

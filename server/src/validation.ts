@@ -30,12 +30,15 @@ export function readText(body: Body, name: string, errors: string[], rules: Text
     return null;
   }
   const before = errors.length;
-  if (rules.min !== undefined && length(value) < rules.min) errors.push(`The ${label(name)} must be at least ${rules.min} characters.`);
-  if (rules.max !== undefined && length(value) > rules.max) errors.push(`The ${label(name)} must not be greater than ${rules.max} characters.`);
+  if (rules.min !== undefined && length(value) < rules.min)
+    errors.push(`The ${label(name)} must be at least ${rules.min} characters.`);
+  if (rules.max !== undefined && length(value) > rules.max)
+    errors.push(`The ${label(name)} must not be greater than ${rules.max} characters.`);
   return errors.length === before ? value : null;
 }
 
-const EMAIL = /^[^\s@"(),:;<>[\]\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
+const EMAIL =
+  /^[^\s@"(),:;<>[\]\\]+@[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?(?:\.[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?)*$/;
 
 export function isEmail(text: string): boolean {
   return EMAIL.test(text);

@@ -4,20 +4,46 @@ import { decodeJwt } from 'jose';
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO, closeApp, demo } from './helpers.js';
 
-const newAccount = { name: 'Ada Viewer', email: 'ada@example.test', password: 'secret1', password_confirmation: 'secret1' };
+const newAccount = {
+  name: 'Ada Viewer',
+  email: 'ada@example.test',
+  password: 'secret1',
+  password_confirmation: 'secret1',
+};
 
 describe('register', () => {
   it.each([
-    ['nothing sent', {}, ['The name field is required.', 'The email field is required.', 'The password field is required.']],
+    [
+      'nothing sent',
+      {},
+      ['The name field is required.', 'The email field is required.', 'The password field is required.'],
+    ],
     [
       'every field wrong',
       { name: 42, email: 'not-an-address', password: 'abc', password_confirmation: 'abd' },
-      ['The name must be a string.', 'The email must be a valid email address.', 'The password must be at least 6 characters.', 'The password confirmation does not match.'],
+      [
+        'The name must be a string.',
+        'The email must be a valid email address.',
+        'The password must be at least 6 characters.',
+        'The password confirmation does not match.',
+      ],
     ],
-    ['blank name, taken address in other case', { ...newAccount, name: '   ', email: ' DEMO@Brovana.TV ' }, ['The name field is required.', 'The email has already been taken.']],
+    [
+      'blank name, taken address in other case',
+      { ...newAccount, name: '   ', email: ' DEMO@Brovana.TV ' },
+      ['The name field is required.', 'The email has already been taken.'],
+    ],
     ['name too long', { ...newAccount, name: 'x'.repeat(256) }, ['The name must not be greater than 255 characters.']],
-    ['password as a number', { ...newAccount, password: 123456, password_confirmation: 123456 }, ['The password must be a string.']],
-    ['confirmation missing', { ...newAccount, password_confirmation: undefined }, ['The password confirmation does not match.']],
+    [
+      'password as a number',
+      { ...newAccount, password: 123456, password_confirmation: 123456 },
+      ['The password must be a string.'],
+    ],
+    [
+      'confirmation missing',
+      { ...newAccount, password_confirmation: undefined },
+      ['The password confirmation does not match.'],
+    ],
   ])('refuses %s with the list of texts', async (_name, body, messages) => {
     const api = await demo();
     const res = await api.call('POST', '/api/register', { body });
@@ -77,7 +103,12 @@ describe('login', () => {
 
   it.each([
     ['a wrong password', { email: DEMO.email, password: 'brovana-demo!' }, 401, 'Invalid email or password.'],
-    ['an unknown address', { email: 'nobody@example.test', password: DEMO.password }, 401, 'Invalid email or password.'],
+    [
+      'an unknown address',
+      { email: 'nobody@example.test', password: DEMO.password },
+      401,
+      'Invalid email or password.',
+    ],
     ['no password', { email: DEMO.email }, 422, 'The email and password fields are required.'],
     ['an empty address', { email: ' ', password: DEMO.password }, 422, 'The email and password fields are required.'],
     ['numbers for texts', { email: 1, password: 2 }, 422, 'The email and password fields are required.'],
@@ -95,7 +126,9 @@ describe('login', () => {
 
     const second = await demo({ dataDir: first.dataDir, demoPassword: 'other-pass' });
     await second.login(DEMO.email, 'first-pass');
-    expect((await second.call('POST', '/api/login', { body: { email: DEMO.email, password: 'other-pass' } })).status).toBe(401);
+    expect(
+      (await second.call('POST', '/api/login', { body: { email: DEMO.email, password: 'other-pass' } })).status,
+    ).toBe(401);
   });
 });
 
@@ -141,7 +174,15 @@ describe('forgotten password', () => {
 });
 
 describe('profile update', () => {
-  const profile = { name: 'Demo Viewer', gender: 'Male', dob: '1985-02-28', marital_status: 'Married', phone: '555 0199', about_me: 'Now watches once.', newsletter: 1 };
+  const profile = {
+    name: 'Demo Viewer',
+    gender: 'Male',
+    dob: '1985-02-28',
+    marital_status: 'Married',
+    phone: '555 0199',
+    about_me: 'Now watches once.',
+    newsletter: 1,
+  };
 
   it('stores the fields, ignores email and answers the user without secrets', async () => {
     const api = await demo();
@@ -152,18 +193,37 @@ describe('profile update', () => {
     expect(res.body.user).toMatchObject({ ...profile, newsletter: true, email: DEMO.email, id: 1 });
     expect(res.body.user).not.toHaveProperty('password');
 
-    const cleared = await api.call('PUT', '/api/user', { token, body: { name: 'x', gender: '', dob: null, marital_status: '', phone: '', about_me: null, newsletter: false } });
-    expect(cleared.body.user).toMatchObject({ name: 'x', gender: null, dob: null, marital_status: null, phone: null, about_me: null, newsletter: false });
+    const cleared = await api.call('PUT', '/api/user', {
+      token,
+      body: { name: 'x', gender: '', dob: null, marital_status: '', phone: '', about_me: null, newsletter: false },
+    });
+    expect(cleared.body.user).toMatchObject({
+      name: 'x',
+      gender: null,
+      dob: null,
+      marital_status: null,
+      phone: null,
+      about_me: null,
+      newsletter: false,
+    });
   });
 
   it.each([
     ['no name', { ...profile, name: '' }, ['The name field is required.']],
-    ['unknown choices', { ...profile, gender: 'female', marital_status: 'Divorced' }, ['The selected gender is invalid.', 'The selected marital status is invalid.']],
+    [
+      'unknown choices',
+      { ...profile, gender: 'female', marital_status: 'Divorced' },
+      ['The selected gender is invalid.', 'The selected marital status is invalid.'],
+    ],
     ['a date of another form', { ...profile, dob: '28/02/1985' }, ['The dob does not match the format Y-m-d.']],
     ['a date that does not exist', { ...profile, dob: '1985-02-30' }, ['The dob does not match the format Y-m-d.']],
     ['a date in the future', { ...profile, dob: '2999-01-01' }, ['The dob must be a date before today.']],
     ['newsletter as a word', { ...profile, newsletter: 'yes' }, ['The newsletter field must be true or false.']],
-    ['numbers for texts', { ...profile, name: 7, phone: 5550100 }, ['The name must be a string.', 'The phone must be a string.']],
+    [
+      'numbers for texts',
+      { ...profile, name: 7, phone: 5550100 },
+      ['The name must be a string.', 'The phone must be a string.'],
+    ],
   ])('refuses %s and changes nothing', async (_name, body, messages) => {
     const api = await demo();
     const token = await api.login();
@@ -179,10 +239,19 @@ describe('change of password', () => {
   it('lists every problem at once', async () => {
     const api = await demo();
     const token = await api.login();
-    const res = await api.call('PUT', '/api/password/reset', { token, body: { current_password: 'wrong', password: 'short', password_confirmation: 'other' } });
+    const res = await api.call('PUT', '/api/password/reset', {
+      token,
+      body: { current_password: 'wrong', password: 'short', password_confirmation: 'other' },
+    });
     expect(res.status).toBe(422);
     expect(res.body).toEqual({
-      error: { message: ['The current password is incorrect.', 'The password must be at least 6 characters.', 'The password confirmation does not match.'] },
+      error: {
+        message: [
+          'The current password is incorrect.',
+          'The password must be at least 6 characters.',
+          'The password confirmation does not match.',
+        ],
+      },
     });
     expect((await api.call('PUT', '/api/password/reset', { token, body: {} })).body.error.message).toEqual([
       'The current password field is required.',
@@ -193,7 +262,10 @@ describe('change of password', () => {
   it('replaces the password', async () => {
     const api = await demo();
     const token = await api.login();
-    const res = await api.call('PUT', '/api/password/reset', { token, body: { current_password: DEMO.password, password: 'new pass', password_confirmation: 'new pass' } });
+    const res = await api.call('PUT', '/api/password/reset', {
+      token,
+      body: { current_password: DEMO.password, password: 'new pass', password_confirmation: 'new pass' },
+    });
     expect(res).toMatchObject({ status: 200, body: { message: 'Your password has been changed.' } });
     expect((await api.call('POST', '/api/login', { body: DEMO })).status).toBe(401);
     await api.login(DEMO.email, 'new pass');
@@ -212,12 +284,17 @@ describe('persistence', () => {
     await closeApp(first);
 
     const second = await demo({ dataDir: first.dataDir });
-    const login = await second.call('POST', '/api/login', { body: { email: newAccount.email, password: newAccount.password } });
+    const login = await second.call('POST', '/api/login', {
+      body: { email: newAccount.email, password: newAccount.password },
+    });
     expect(login.body.user).toMatchObject({ name: 'Ada Renamed', about_me: 'Likes tide pools.' });
     const again = await second.call('POST', '/api/free-event', { token, body: { event: 'winter-solstice-concert' } });
     expect(again.body.message).toBe('You are already registered for Winter Solstice Concert.');
     expect((await second.call('GET', '/api/subscription', { token })).body.activePlan).toMatchObject({ plan_id: 2 });
-    const pay = await second.call('POST', '/api/paid-event', { token, body: { event: 'harbor-cup-final', token: unused } });
+    const pay = await second.call('POST', '/api/paid-event', {
+      token,
+      body: { event: 'harbor-cup-final', token: unused },
+    });
     expect(pay.status).toBe(200);
     expect(readFileSync(join(first.dataDir, 'state.json'), 'utf8')).not.toContain(newAccount.password);
   });

@@ -36,20 +36,35 @@ describe('bearer check', () => {
     ['the word alone', async () => 'Bearer'],
     ['another scheme', async () => `Basic ${Buffer.from('demo@brovana.tv:brovana-demo').toString('base64')}`],
     ['a token that is not a JWT', async () => 'Bearer abc.def'],
-    ['a token signed with another secret', async () => `Bearer ${await sign({ sub: '1', exp: now() + 600 }, 'some-other-secret-of-enough-length!!')}`],
+    [
+      'a token signed with another secret',
+      async () => `Bearer ${await sign({ sub: '1', exp: now() + 600 }, 'some-other-secret-of-enough-length!!')}`,
+    ],
     ['an expired token', async () => `Bearer ${await sign({ sub: '1', exp: now() - 1 })}`],
     ['a token without exp', async () => `Bearer ${await sign({ sub: '1' })}`],
     ['a token for a user that does not exist', async () => `Bearer ${await sign({ sub: '999', exp: now() + 600 })}`],
-    ['an unsigned token', async () => `Bearer ${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: '1', exp: now() + 600 })}.`],
-    ['a token with its payload swapped', async () => {
-      const [head, , sig] = (await sign({ sub: '1', exp: now() + 600 })).split('.');
-      return `Bearer ${head}.${b64({ sub: '1', exp: now() + 99999 })}.${sig}`;
-    }],
+    [
+      'an unsigned token',
+      async () => `Bearer ${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: '1', exp: now() + 600 })}.`,
+    ],
+    [
+      'a token with its payload swapped',
+      async () => {
+        const [head, , sig] = (await sign({ sub: '1', exp: now() + 600 })).split('.');
+        return `Bearer ${head}.${b64({ sub: '1', exp: now() + 99999 })}.${sig}`;
+      },
+    ],
   ])('refuses %s', async (_name, header) => {
     const api = await demo();
     const authorization = await header();
-    for (const [method, url] of [['GET', '/api/subscription'], ['PUT', '/api/user']] as const) {
-      const res = await api.call(method, url, { headers: { authorization }, body: method === 'PUT' ? { name: 'x' } : undefined });
+    for (const [method, url] of [
+      ['GET', '/api/subscription'],
+      ['PUT', '/api/user'],
+    ] as const) {
+      const res = await api.call(method, url, {
+        headers: { authorization },
+        body: method === 'PUT' ? { name: 'x' } : undefined,
+      });
       expect(res.status).toBe(401);
       expect(res.body).toEqual(UNAUTHENTICATED);
     }

@@ -3,7 +3,13 @@ import { checkCard } from '../src/cards.js';
 import { demo } from './helpers.js';
 
 const nextYear = String(new Date().getFullYear() + 1);
-const good = { 'card[number]': '4242424242424242', 'card[exp_month]': '12', 'card[exp_year]': nextYear, 'card[cvc]': '123', 'card[name]': 'Demo Viewer' };
+const good = {
+  'card[number]': '4242424242424242',
+  'card[exp_month]': '12',
+  'card[exp_year]': nextYear,
+  'card[cvc]': '123',
+  'card[name]': 'Demo Viewer',
+};
 const KEY = 'Bearer pk_test_TYooMQauvdEDq54NiTphI7jx';
 
 async function tokenize(fields: Record<string, string>, authorization = KEY) {
@@ -19,13 +25,38 @@ describe('card token stand-in', () => {
     ['4000000000000002', {}, 'card_declined', 'Your card was declined.'],
     ['4000000000000127', {}, 'incorrect_cvc', "Your card's security code is incorrect."],
     ['4000000000000069', {}, 'expired_card', 'Your card has expired.'],
-    ['4000000000000119', {}, 'processing_error', 'An error occurred while processing your card. Try again in a little bit.'],
+    [
+      '4000000000000119',
+      {},
+      'processing_error',
+      'An error occurred while processing your card. Try again in a little bit.',
+    ],
     ['4242424242424241', {}, 'incorrect_number', 'Your card number is incorrect.'],
     ['42424242', {}, 'incorrect_number', 'Your card number is incorrect.'],
-    ['4242424242424242', { 'card[exp_month]': '13' }, 'invalid_expiry_month', "Your card's expiration month is invalid."],
-    ['4242424242424242', { 'card[exp_month]': '0' }, 'invalid_expiry_month', "Your card's expiration month is invalid."],
-    ['4242424242424242', { 'card[exp_year]': '2001' }, 'invalid_expiry_year', "Your card's expiration year is invalid."],
-    ['4242424242424242', { 'card[exp_year]': 'soon' }, 'invalid_expiry_year', "Your card's expiration year is invalid."],
+    [
+      '4242424242424242',
+      { 'card[exp_month]': '13' },
+      'invalid_expiry_month',
+      "Your card's expiration month is invalid.",
+    ],
+    [
+      '4242424242424242',
+      { 'card[exp_month]': '0' },
+      'invalid_expiry_month',
+      "Your card's expiration month is invalid.",
+    ],
+    [
+      '4242424242424242',
+      { 'card[exp_year]': '2001' },
+      'invalid_expiry_year',
+      "Your card's expiration year is invalid.",
+    ],
+    [
+      '4242424242424242',
+      { 'card[exp_year]': 'soon' },
+      'invalid_expiry_year',
+      "Your card's expiration year is invalid.",
+    ],
     ['4242424242424242', { 'card[cvc]': '12' }, 'invalid_cvc', "Your card's security code is invalid."],
     ['4242424242424242', { 'card[cvc]': '12a' }, 'invalid_cvc', "Your card's security code is invalid."],
     // Format checks come before the test-card outcomes.
@@ -45,7 +76,10 @@ describe('card token stand-in', () => {
   ])('issues a token for %s', async (number, brand) => {
     const res = await tokenize({ ...good, 'card[number]': number });
     expect(res.status).toBe(200);
-    expect(res.body).toMatchObject({ object: 'token', card: { brand, last4: number.slice(-4), exp_month: 12, exp_year: Number(nextYear) } });
+    expect(res.body).toMatchObject({
+      object: 'token',
+      card: { brand, last4: number.slice(-4), exp_month: 12, exp_year: Number(nextYear) },
+    });
     expect(res.body.id).toMatch(/^tok_[A-Za-z0-9]{24}$/);
     expect(res.text).not.toContain(number.replace(/ /g, ''));
     expect(res.text).not.toContain('"123"');
@@ -60,9 +94,20 @@ describe('card token stand-in', () => {
   it('reads the expiry against the present month', () => {
     const june = new Date('2026-06-15T12:00:00Z');
     const card = { number: '4242424242424242', cvc: '123' };
-    expect(checkCard({ ...card, exp_month: '5', exp_year: '2026' }, june)).toMatchObject({ ok: false, error: { code: 'invalid_expiry_year' } });
-    expect(checkCard({ ...card, exp_month: '6', exp_year: '2026' }, june)).toMatchObject({ ok: true, month: 6, year: 2026 });
-    expect(checkCard({ ...card, exp_month: '01', exp_year: '27' }, june)).toMatchObject({ ok: true, month: 1, year: 2027 });
+    expect(checkCard({ ...card, exp_month: '5', exp_year: '2026' }, june)).toMatchObject({
+      ok: false,
+      error: { code: 'invalid_expiry_year' },
+    });
+    expect(checkCard({ ...card, exp_month: '6', exp_year: '2026' }, june)).toMatchObject({
+      ok: true,
+      month: 6,
+      year: 2026,
+    });
+    expect(checkCard({ ...card, exp_month: '01', exp_year: '27' }, june)).toMatchObject({
+      ok: true,
+      month: 1,
+      year: 2027,
+    });
   });
 
   it.each([['card[number]'], ['card[exp_month]'], ['card[exp_year]']])('asks for a missing %s', async (name) => {
@@ -88,7 +133,11 @@ describe('card token stand-in', () => {
   it('answers a preflight from another origin', async () => {
     const api = await demo();
     const res = await api.call('OPTIONS', '/stripe/v1/tokens', {
-      headers: { origin: 'https://app.example', 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization, content-type' },
+      headers: {
+        origin: 'https://app.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'authorization, content-type',
+      },
     });
     expect(res.status).toBe(204);
     expect(res.headers).toMatchObject({

@@ -12,7 +12,11 @@ describe('event list', () => {
     expect(events.map((e) => e.channels.length)).toEqual(expect.arrayContaining([1, 3]));
     for (const e of events) {
       expect(e.preview).toMatch(/^http:\/\/phone\.test:8100\/media\/[a-z0-9-]+\.svg$/);
-      expect(e.start).toEqual({ date: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{6}$/), timezone_type: 3, timezone: 'Europe/Berlin' });
+      expect(e.start).toEqual({
+        date: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}\.\d{6}$/),
+        timezone_type: 3,
+        timezone: 'Europe/Berlin',
+      });
       for (const c of e.channels) expect(c).toEqual({ title: expect.any(String), slug: expect.any(String) });
     }
   });
@@ -44,8 +48,13 @@ describe('free registration', () => {
     const again = await api.call('POST', '/api/free-event', { token, body: { event } });
     expect(again).toMatchObject({ status: 200, body: { message: `You are already registered for ${title}.` } });
 
-    await api.call('POST', '/api/register', { body: { name: 'B', email: 'b@example.test', password: 'bbbbbb', password_confirmation: 'bbbbbb' } });
-    const other = await api.call('POST', '/api/free-event', { token: await api.login('b@example.test', 'bbbbbb'), body: { event } });
+    await api.call('POST', '/api/register', {
+      body: { name: 'B', email: 'b@example.test', password: 'bbbbbb', password_confirmation: 'bbbbbb' },
+    });
+    const other = await api.call('POST', '/api/free-event', {
+      token: await api.login('b@example.test', 'bbbbbb'),
+      body: { event },
+    });
     expect(other.body.message).toBe(`You have been registered for ${title}.`);
   });
 });
@@ -57,9 +66,15 @@ describe('paid registration', () => {
     const card = await api.cardToken();
 
     const paid = await api.call('POST', '/api/paid-event', { token, body: { event: 'harbor-cup-final', token: card } });
-    expect(paid).toMatchObject({ status: 200, body: { message: 'Payment received. You are registered for Harbor Cup Final.' } });
+    expect(paid).toMatchObject({
+      status: 200,
+      body: { message: 'Payment received. You are registered for Harbor Cup Final.' },
+    });
 
-    const reused = await api.call('POST', '/api/paid-event', { token, body: { event: 'masterclass-lighting-for-film', token: card } });
+    const reused = await api.call('POST', '/api/paid-event', {
+      token,
+      body: { event: 'masterclass-lighting-for-film', token: card },
+    });
     expect(reused).toMatchObject({ status: 422, body: { error: { message: 'The card token is invalid.' } } });
   });
 
@@ -67,29 +82,49 @@ describe('paid registration', () => {
     ['a made-up token', { event: 'harbor-cup-final', token: 'tok_madeup' }, 422, 'The card token is invalid.'],
     ['a token that is not a text', { event: 'harbor-cup-final', token: 42 }, 422, ['The token must be a string.']],
     ['no token', { event: 'harbor-cup-final' }, 422, ['The token field is required.']],
-    ['a free event', { event: 'winter-solstice-concert', token: 'CARD' }, 422, 'This event is free: no payment is needed.'],
+    [
+      'a free event',
+      { event: 'winter-solstice-concert', token: 'CARD' },
+      422,
+      'This event is free: no payment is needed.',
+    ],
     ['an unknown event', { event: 'nope', token: 'CARD' }, 404, 'The selected event could not be found.'],
-  ])('refuses %s and leaves a real card token unused', async (_name, body: Record<string, unknown>, status, message) => {
-    const api = await demo();
-    const token = await api.login();
-    const card = await api.cardToken();
-    const sent = { ...body, ...(body.token === 'CARD' ? { token: card } : {}) };
-    const res = await api.call('POST', '/api/paid-event', { token, body: sent });
-    expect(res.status).toBe(status);
-    expect(res.body).toEqual({ error: { message } });
+  ])(
+    'refuses %s and leaves a real card token unused',
+    async (_name, body: Record<string, unknown>, status, message) => {
+      const api = await demo();
+      const token = await api.login();
+      const card = await api.cardToken();
+      const sent = { ...body, ...(body.token === 'CARD' ? { token: card } : {}) };
+      const res = await api.call('POST', '/api/paid-event', { token, body: sent });
+      expect(res.status).toBe(status);
+      expect(res.body).toEqual({ error: { message } });
 
-    const later = await api.call('POST', '/api/paid-event', { token, body: { event: 'masterclass-lighting-for-film', token: card } });
-    expect(later.status).toBe(200);
-  });
+      const later = await api.call('POST', '/api/paid-event', {
+        token,
+        body: { event: 'masterclass-lighting-for-film', token: card },
+      });
+      expect(later.status).toBe(200);
+    },
+  );
 
   it('does not charge twice for the same event', async () => {
     const api = await demo();
     const token = await api.login();
-    await api.call('POST', '/api/paid-event', { token, body: { event: 'harbor-cup-final', token: await api.cardToken() } });
+    await api.call('POST', '/api/paid-event', {
+      token,
+      body: { event: 'harbor-cup-final', token: await api.cardToken() },
+    });
     const card = await api.cardToken();
-    const again = await api.call('POST', '/api/paid-event', { token, body: { event: 'harbor-cup-final', token: card } });
+    const again = await api.call('POST', '/api/paid-event', {
+      token,
+      body: { event: 'harbor-cup-final', token: card },
+    });
     expect(again).toMatchObject({ status: 200, body: { message: 'You are already registered for Harbor Cup Final.' } });
-    const other = await api.call('POST', '/api/paid-event', { token, body: { event: 'masterclass-lighting-for-film', token: card } });
+    const other = await api.call('POST', '/api/paid-event', {
+      token,
+      body: { event: 'masterclass-lighting-for-film', token: card },
+    });
     expect(other.status).toBe(200);
   });
 });

@@ -39,7 +39,10 @@ export interface CallOptions {
 }
 
 export class Client {
-  constructor(readonly app: FastifyInstance, readonly dataDir: string) {}
+  constructor(
+    readonly app: FastifyInstance,
+    readonly dataDir: string,
+  ) {}
 
   async call(method: string, url: string, opts: CallOptions = {}): Promise<Answer> {
     const headers: Record<string, string> = { ...opts.headers };
@@ -69,7 +72,12 @@ export class Client {
   /** A fresh, unused card token from the stand-in. */
   async cardToken(number = '4242424242424242'): Promise<string> {
     const res = await this.call('POST', '/stripe/v1/tokens', {
-      raw: new URLSearchParams({ 'card[number]': number, 'card[exp_month]': '12', 'card[exp_year]': String(new Date().getFullYear() + 2), 'card[cvc]': '123' }).toString(),
+      raw: new URLSearchParams({
+        'card[number]': number,
+        'card[exp_month]': '12',
+        'card[exp_year]': String(new Date().getFullYear() + 2),
+        'card[cvc]': '123',
+      }).toString(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer pk_test_demo123' },
     });
     if (res.status !== 200) throw new Error(`card token failed: ${res.text}`);

@@ -19,7 +19,10 @@ describe('request bodies', () => {
   ])('refuses %s with 400', async (_name, type, raw) => {
     const api = await demo();
     const token = await api.login();
-    for (const [method, url] of [['POST', '/api/login'], ['PUT', '/api/user']]) {
+    for (const [method, url] of [
+      ['POST', '/api/login'],
+      ['PUT', '/api/user'],
+    ]) {
       const res = await api.call(method!, url!, { raw, token, headers: { 'content-type': type } });
       expect(res.status).toBe(400);
       expect(res.body).toEqual(BAD_BODY);
@@ -34,7 +37,10 @@ describe('request bodies', () => {
 
   it('takes a JSON body whatever its declared type, since the parse decides', async () => {
     const api = await demo();
-    const res = await api.call('POST', '/api/login', { raw: '{"email":"demo@brovana.tv","password":"brovana-demo"}', headers: { 'content-type': 'text/plain' } });
+    const res = await api.call('POST', '/api/login', {
+      raw: '{"email":"demo@brovana.tv","password":"brovana-demo"}',
+      headers: { 'content-type': 'text/plain' },
+    });
     expect(res.status).toBe(200);
   });
 
@@ -54,7 +60,11 @@ describe('request bodies', () => {
     const server = await startDemoServer({ port: 0, dataDir: tempDir(), secret: TEST_SECRET, log: () => {} });
     try {
       const huge = JSON.stringify({ name: 'x'.repeat(2 * 1024 * 1024) });
-      const declared = await fetch(`${server.url}api/register`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: huge });
+      const declared = await fetch(`${server.url}api/register`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: huge,
+      });
       expect(declared.status).toBe(400);
       expect(await declared.json()).toMatchObject({ error: { message: expect.stringMatching(/64 kB/) } });
 
@@ -80,11 +90,26 @@ describe('request bodies', () => {
   });
 
   it.each([
-    ['register', 'POST', '/api/register', { name: { first: 'a' }, email: 7, password: true, password_confirmation: true }],
+    [
+      'register',
+      'POST',
+      '/api/register',
+      { name: { first: 'a' }, email: 7, password: true, password_confirmation: true },
+    ],
     ['login', 'POST', '/api/login', { email: { $ne: '' }, password: ['x'] }],
     ['password/email', 'POST', '/api/password/email', { email: 12 }],
-    ['user', 'PUT', '/api/user', { name: ['x'], gender: 1, dob: 19900412, marital_status: {}, phone: 5, about_me: false, newsletter: 'maybe' }],
-    ['password/reset', 'PUT', '/api/password/reset', { current_password: 1, password: 123456, password_confirmation: 123456 }],
+    [
+      'user',
+      'PUT',
+      '/api/user',
+      { name: ['x'], gender: 1, dob: 19900412, marital_status: {}, phone: 5, about_me: false, newsletter: 'maybe' },
+    ],
+    [
+      'password/reset',
+      'PUT',
+      '/api/password/reset',
+      { current_password: 1, password: 123456, password_confirmation: 123456 },
+    ],
     ['free-event', 'POST', '/api/free-event', { event: 5 }],
     ['paid-event', 'POST', '/api/paid-event', { event: 'harbor-cup-final', token: { id: 'tok_x' } }],
     ['subscribe', 'POST', '/api/subscribe', { plan: { id: 1 }, token: 'x' }],
@@ -105,7 +130,9 @@ describe('failures inside the demo', () => {
     // A file where the data folder was makes every save fail.
     rmSync(api.dataDir, { recursive: true });
     writeFileSync(api.dataDir, '');
-    const res = await api.call('POST', '/api/register', { body: { name: 'N', email: 'n@example.test', password: 'nnnnnn', password_confirmation: 'nnnnnn' } });
+    const res = await api.call('POST', '/api/register', {
+      body: { name: 'N', email: 'n@example.test', password: 'nnnnnn', password_confirmation: 'nnnnnn' },
+    });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: { message: expect.any(String) } });
     expect(res.text).not.toContain(api.dataDir);

@@ -26,7 +26,9 @@ function builtApp(): string {
 /** Sends the path byte for byte, as a client that does not tidy paths would. */
 function rawGet(port: number, path: string): Promise<string> {
   return new Promise((resolve, reject) => {
-    const socket = connect(port, '127.0.0.1', () => socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`));
+    const socket = connect(port, '127.0.0.1', () =>
+      socket.write(`GET ${path} HTTP/1.1\r\nHost: localhost\r\nConnection: close\r\n\r\n`),
+    );
     let data = '';
     socket.on('data', (d) => (data += d));
     socket.on('end', () => resolve(data));
@@ -70,7 +72,13 @@ describe('static files', () => {
   });
 
   it('refuses traversal sent unnormalised over a socket', async () => {
-    const server = await startDemoServer({ port: 0, dataDir: tempDir(), staticDir: builtApp(), secret: TEST_SECRET, log: () => {} });
+    const server = await startDemoServer({
+      port: 0,
+      dataDir: tempDir(),
+      staticDir: builtApp(),
+      secret: TEST_SECRET,
+      log: () => {},
+    });
     try {
       for (const path of ['/../secret.txt', '/assets/../../secret.txt', '/..\\secret.txt']) {
         const answer = await rawGet(server.port, path);
@@ -134,7 +142,13 @@ describe('player pages and pictures', () => {
 
   it('answers 404 for unknown players and odd picture names', async () => {
     const api = await demo();
-    for (const url of ['/players/video/nope', '/players/channel/nope', '/media/..%2fx.svg', '/media/a.png', '/media/%3Cscript%3E.svg']) {
+    for (const url of [
+      '/players/video/nope',
+      '/players/channel/nope',
+      '/media/..%2fx.svg',
+      '/media/a.png',
+      '/media/%3Cscript%3E.svg',
+    ]) {
       expect((await api.call('GET', url)).status).toBe(404);
     }
   });

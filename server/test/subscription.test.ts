@@ -7,7 +7,13 @@ describe('plans', () => {
     const { body } = await api.call('GET', '/api/plans');
     expect(body.data).toHaveLength(3);
     for (const plan of body.data) {
-      expect(plan).toEqual({ id: expect.any(Number), slug: expect.any(String), name: expect.any(String), description: expect.any(String), amount: expect.any(Number) });
+      expect(plan).toEqual({
+        id: expect.any(Number),
+        slug: expect.any(String),
+        name: expect.any(String),
+        description: expect.any(String),
+        amount: expect.any(Number),
+      });
     }
     expect(new Set(body.data.map((p: any) => p.id)).size).toBe(3);
   });
@@ -21,7 +27,9 @@ describe('subscription lifecycle', () => {
     const status = async () => (await api.call('GET', '/api/subscription', { token })).body;
 
     expect(await status()).toEqual({ activePlan: null });
-    expect((await api.call('POST', '/api/swap-plan', { token, body: { plan: 2 } })).body).toEqual({ error: { message: 'You do not have an active subscription.' } });
+    expect((await api.call('POST', '/api/swap-plan', { token, body: { plan: 2 } })).body).toEqual({
+      error: { message: 'You do not have an active subscription.' },
+    });
 
     const card = await api.cardToken();
     const unknown = await api.call('POST', '/api/subscribe', { token, body: { plan: 99, token: card } });
@@ -29,16 +37,23 @@ describe('subscription lifecycle', () => {
 
     const ok = await api.call('POST', '/api/subscribe', { token, body: { plan: 1, token: card } });
     expect(ok).toMatchObject({ status: 200, body: { message: 'You are now subscribed to Basic.' } });
-    expect(await status()).toEqual({ activePlan: { name: 'Basic', stripe_plan: 'basic', ends_at: '2027-01-23 10:20:30', plan_id: 1 } });
+    expect(await status()).toEqual({
+      activePlan: { name: 'Basic', stripe_plan: 'basic', ends_at: '2027-01-23 10:20:30', plan_id: 1 },
+    });
 
     const twice = await api.call('POST', '/api/subscribe', { token, body: { plan: 2, token: await api.cardToken() } });
-    expect(twice).toMatchObject({ status: 422, body: { error: { message: 'You already have an active subscription.' } } });
+    expect(twice).toMatchObject({
+      status: 422,
+      body: { error: { message: 'You already have an active subscription.' } },
+    });
 
     expect((await api.call('POST', '/api/swap-plan', { token, body: { plan: 1 } })).status).toBe(422);
     expect((await api.call('POST', '/api/swap-plan', { token, body: { plan: 7 } })).status).toBe(422);
     const swap = await api.call('POST', '/api/swap-plan', { token, body: { plan: '3' } });
     expect(swap).toMatchObject({ status: 200, body: { message: 'Your plan has been changed to Premium.' } });
-    expect(await status()).toEqual({ activePlan: { name: 'Premium', stripe_plan: 'premium', ends_at: '2027-01-23 10:20:30', plan_id: 3 } });
+    expect(await status()).toEqual({
+      activePlan: { name: 'Premium', stripe_plan: 'premium', ends_at: '2027-01-23 10:20:30', plan_id: 3 },
+    });
   });
 
   it('refuses a card token that was used or never issued', async () => {
@@ -68,7 +83,10 @@ describe('subscription lifecycle', () => {
     vi.setSystemTime(Date.now() + 1000);
     const again = await api.login();
     expect((await api.call('GET', '/api/subscription', { token: again })).body).toEqual({ activePlan: null });
-    const renewed = await api.call('POST', '/api/subscribe', { token: again, body: { plan: 3, token: await api.cardToken() } });
+    const renewed = await api.call('POST', '/api/subscribe', {
+      token: again,
+      body: { plan: 3, token: await api.cardToken() },
+    });
     expect(renewed.status).toBe(200);
   });
 });

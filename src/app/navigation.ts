@@ -1,4 +1,13 @@
-import { Component, EnvironmentInjector, Injectable, Injector, Type, createEnvironmentInjector, inject, input } from '@angular/core';
+import {
+  Component,
+  EnvironmentInjector,
+  Injectable,
+  Injector,
+  Type,
+  createEnvironmentInjector,
+  inject,
+  input,
+} from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { modalController as openModals } from '@ionic/core/components';

@@ -63,16 +63,21 @@ describe('service requests', () => {
     ['plans', 1, () => TestBed.inject(SubscriptionService).getPlans()],
     ['free-event', 1, () => TestBed.inject(EventService).onFreeEvent({ event: 'x' })],
     ['login', 1, () => TestBed.inject(AuthService).onLogin({ email: 'a', password: 'b' })],
-  ] as [Endpoint, number, () => Promise<unknown>][])('%s is attempted %i times in all when out of reach', async (path, expected, call) => {
-    expect(await attemptsUntilFailure(path, call)).toBe(expected);
-  });
+  ] as [Endpoint, number, () => Promise<unknown>][])(
+    '%s is attempted %i times in all when out of reach',
+    async (path, expected, call) => {
+      expect(await attemptsUntilFailure(path, call)).toBe(expected);
+    },
+  );
 
   it('repeats a 401 of the subscription read like a lost connection', async () => {
     signIn();
     const result = TestBed.inject(SubscriptionService).getSubscription();
     for (let i = 0; i < 2; i++) {
       await Promise.resolve();
-      http.expectOne(url('subscription')).flush('{"error":{"message":"Unauthenticated."}}', { status: 401, statusText: 'no' });
+      http
+        .expectOne(url('subscription'))
+        .flush('{"error":{"message":"Unauthenticated."}}', { status: 401, statusText: 'no' });
     }
     await Promise.resolve();
     http.expectOne(url('subscription')).flush('{"activePlan":{"name":"Gold"}}');
@@ -106,7 +111,9 @@ describe('service requests', () => {
 
     it('still carries an expired token while a user record is stored', async () => {
       const t = signIn(Math.floor(Date.now() / 1000) - 60);
-      void TestBed.inject(AuthService).onRegister({ name: 'n' }).catch(() => undefined);
+      void TestBed.inject(AuthService)
+        .onRegister({ name: 'n' })
+        .catch(() => undefined);
       const req = http.expectOne(url('register'));
       expect(req.request.headers.get('Authorization')).toBe(`Bearer ${t}`);
       req.flush('{"message":"ok"}');
@@ -163,14 +170,18 @@ describe('service requests', () => {
       ['data that is an object', '{"data":{"a":1}}'],
       ['data that is a number', '{"data":3}'],
     ])('fails on %s', async (_name, body) => {
-      const result = TestBed.inject(EventService).fetchEvents().catch((e: unknown) => e);
+      const result = TestBed.inject(EventService)
+        .fetchEvents()
+        .catch((e: unknown) => e);
       http.expectOne(url('events')).flush(body);
       expect(await result).toBeInstanceOf(ApiFailure);
     });
   });
 
   it('gives the failure the last reply status and parsed body', async () => {
-    const result = TestBed.inject(AuthService).onLogin({ email: 'a', password: 'b' }).catch((e: unknown) => e);
+    const result = TestBed.inject(AuthService)
+      .onLogin({ email: 'a', password: 'b' })
+      .catch((e: unknown) => e);
     http.expectOne(url('login')).flush('{"message":"Invalid email or password."}', { status: 401, statusText: 'no' });
     const failure = (await result) as ApiFailure;
     expect(failure.status).toBe(401);

@@ -65,12 +65,25 @@ describe('account requests and the store', () => {
   });
 
   it.each([
-    ['a refusal', (r: ReturnType<typeof expectCall>) => r.flush('{"message":"Invalid email or password."}', { status: 401, statusText: 'no' }), 'status'],
+    [
+      'a refusal',
+      (r: ReturnType<typeof expectCall>) =>
+        r.flush('{"message":"Invalid email or password."}', { status: 401, statusText: 'no' }),
+      'status',
+    ],
     ['no connection', (r: ReturnType<typeof expectCall>) => r.error(new ProgressEvent('error')), 'network'],
     ['a success that is not JSON', (r: ReturnType<typeof expectCall>) => r.flush('<html></html>'), 'unreadable'],
     ['a success without a token', (r: ReturnType<typeof expectCall>) => r.flush('{"user":{"name":"x"}}'), 'unreadable'],
-    ['a success with a token that is no text', (r: ReturnType<typeof expectCall>) => r.flush('{"token":42,"user":{}}'), 'unreadable'],
-    ['a success whose user is no record', (r: ReturnType<typeof expectCall>) => r.flush(`{"token":"${token(inAnHour())}","user":"x"}`), 'unreadable'],
+    [
+      'a success with a token that is no text',
+      (r: ReturnType<typeof expectCall>) => r.flush('{"token":42,"user":{}}'),
+      'unreadable',
+    ],
+    [
+      'a success whose user is no record',
+      (r: ReturnType<typeof expectCall>) => r.flush(`{"token":"${token(inAnHour())}","user":"x"}`),
+      'unreadable',
+    ],
   ])('%s fails the sign-in and leaves an earlier login state exactly as it was', async (_case, answer, kind) => {
     localStorage.setItem('token', EARLIER.token);
     localStorage.setItem('user', EARLIER.user);

@@ -6,7 +6,13 @@ import { settings } from '../app/settings';
 import { CARD_FAILURE_TEXTS, CardDetails, CardTokenFailure, StripeService, TOKEN_TIMEOUT_MS } from './stripe.service';
 
 const KEY = 'pk_live_abcdefghijklmnopqrstuvwx';
-const CARD: CardDetails = { name: ' Ana María ', number: '4242424242424242', expMonth: '03', expYear: '2031', cvc: '0123' };
+const CARD: CardDetails = {
+  name: ' Ana María ',
+  number: '4242424242424242',
+  expMonth: '03',
+  expYear: '2031',
+  cvc: '0123',
+};
 
 function formFields(body: string): [string, string][] {
   const fields: [string, string][] = [];
@@ -29,7 +35,9 @@ describe('card-tokenization bridge', () => {
     http.verify();
   });
 
-  async function tokenFor(card = CARD): Promise<{ result: Promise<string>; req: ReturnType<HttpTestingController['expectOne']> }> {
+  async function tokenFor(
+    card = CARD,
+  ): Promise<{ result: Promise<string>; req: ReturnType<HttpTestingController['expectOne']> }> {
     void stripe.setPublishableKey(KEY);
     const result = stripe.createCardToken(card);
     await Promise.resolve();
@@ -75,8 +83,18 @@ describe('card-tokenization bridge', () => {
   });
 
   it.each<[string, number, string | null, string]>([
-    ['a card error', 402, '{"error":{"type":"card_error","code":"card_declined","message":"Your card was declined."}}', 'Your card was declined.'],
-    ['a bad key', 401, '{"error":{"type":"invalid_request_error","message":"Invalid API Key provided."}}', 'Invalid API Key provided.'],
+    [
+      'a card error',
+      402,
+      '{"error":{"type":"card_error","code":"card_declined","message":"Your card was declined."}}',
+      'Your card was declined.',
+    ],
+    [
+      'a bad key',
+      401,
+      '{"error":{"type":"invalid_request_error","message":"Invalid API Key provided."}}',
+      'Invalid API Key provided.',
+    ],
     ['a refusal without a message', 400, '{"error":{"type":"invalid_request_error"}}', CARD_FAILURE_TEXTS.refused],
     ['a blank message', 402, '{"error":{"message":"  "}}', CARD_FAILURE_TEXTS.refused],
     ['a message that is not text', 402, '{"error":{"message":["a","b"]}}', CARD_FAILURE_TEXTS.refused],

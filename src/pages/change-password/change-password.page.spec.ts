@@ -36,21 +36,26 @@ describe('the change-of-password screen', () => {
     reply.resolve('Your password has been changed.');
     await done;
     expect(onChangePassword).toHaveBeenCalledWith(FILLED);
-    const toast = 'toast message="Your password has been changed." position="bottom" duration=0 buttons=[{"text":"Ok","role":"cancel"}]';
+    const toast =
+      'toast message="Your password has been changed." position="bottom" duration=0 buttons=[{"text":"Ok","role":"cancel"}]';
     expect(log[0]).toBe('busy message="Please wait..."');
     // The indicator is taken down without waiting for it, so it may go just before or after the toast shows.
     expect(log.slice(1, 3).sort()).toEqual(['dismiss', toast]);
     expect(log.slice(3)).toEqual(['logout', 'setRoot login on its stack']);
   });
 
-  it.each([
-    [['The current password is incorrect.']],
-    [[]],
-  ])('a failure listing %j shows one alert per text and stays signed in with the fields as typed', async (texts) => {
-    onChangePassword.mockRejectedValue(new ApiFailure('status', 422, { error: { message: texts } }));
-    const page = open();
-    await page.onChangePassword();
-    expect(log).toEqual(['busy message="Please wait..."', 'dismiss', ...texts.map((t) => `alert message="${t}" buttons=["Ok"]`)]);
-    expect(page.cpForm.getRawValue()).toEqual(FILLED);
-  });
+  it.each([[['The current password is incorrect.']], [[]]])(
+    'a failure listing %j shows one alert per text and stays signed in with the fields as typed',
+    async (texts) => {
+      onChangePassword.mockRejectedValue(new ApiFailure('status', 422, { error: { message: texts } }));
+      const page = open();
+      await page.onChangePassword();
+      expect(log).toEqual([
+        'busy message="Please wait..."',
+        'dismiss',
+        ...texts.map((t) => `alert message="${t}" buttons=["Ok"]`),
+      ]);
+      expect(page.cpForm.getRawValue()).toEqual(FILLED);
+    },
+  );
 });

@@ -28,7 +28,10 @@ export function buildCpForm() {
   const form = new FormGroup({
     current_password: new FormControl('', { nonNullable: true, validators: atLeastSix }),
     password: new FormControl('', { nonNullable: true, validators: atLeastSix }),
-    password_confirmation: new FormControl('', { nonNullable: true, validators: [Validators.required, isEqualPassword] }),
+    password_confirmation: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, isEqualPassword],
+    }),
   });
   recheckConfirmation(form);
   return form;
@@ -78,7 +81,13 @@ export function buildCpForm() {
             ></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input label="New Password" labelPlacement="floating" type="password" autocomplete="new-password" formControlName="password"></ion-input>
+            <ion-input
+              label="New Password"
+              labelPlacement="floating"
+              type="password"
+              autocomplete="new-password"
+              formControlName="password"
+            ></ion-input>
           </ion-item>
           <ion-item>
             <ion-input
@@ -91,7 +100,9 @@ export function buildCpForm() {
           </ion-item>
         </ion-list>
         <div class="ion-padding">
-          <ion-button type="submit" expand="block" color="secondary" [disabled]="cpForm.invalid">Change Password</ion-button>
+          <ion-button type="submit" expand="block" color="secondary" [disabled]="cpForm.invalid"
+            >Change Password</ion-button
+          >
         </div>
       </form>
     </ion-content>

@@ -13,7 +13,16 @@ import { Channel, categoryTitles, text } from '../../services/catalogue';
 
 @Component({
   selector: 'app-channel',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle, IonContent, PlayerFrameComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    PlayerFrameComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -69,10 +69,19 @@ describe('channel line', () => {
 describe('registration failure', () => {
   it.each<[unknown, string]>([
     [new ApiFailure('status', 401, { error: { message: 'Unauthenticated.' } }), 'Unauthenticated.'],
-    [new ApiFailure('status', 422, { error: { message: ['The event field is required.'] } }), 'The event field is required.'],
+    [
+      new ApiFailure('status', 422, { error: { message: ['The event field is required.'] } }),
+      'The event field is required.',
+    ],
     [new ApiFailure('status', 409, { message: 'Already registered.' }), 'Already registered.'],
-    [new ApiFailure('network', 0, undefined), 'The registration could not be completed: the service could not be reached'],
-    [new ApiFailure('status', 500, undefined), 'The registration could not be completed: the service refused the request.'],
+    [
+      new ApiFailure('network', 0, undefined),
+      'The registration could not be completed: the service could not be reached',
+    ],
+    [
+      new ApiFailure('status', 500, undefined),
+      'The registration could not be completed: the service refused the request.',
+    ],
     [new ApiFailure('unreadable', 200, { ok: true }), 'could not be confirmed'],
   ])('%o tells %j', (failure, expected) => {
     expect(registrationFailure(failure)).toContain(expected);
@@ -83,7 +92,10 @@ describe('date line', () => {
   // Angular's medium form puts a narrow no-break space before AM/PM.
   const at = (time: string) => `Date & Time: ${time.replace(' PM', '\u202fPM').replace(' AM', '\u202fAM')} GMT+1`;
   const cases: [unknown, string][] = [
-    [{ date: '2027-01-15 19:00:00.000000', timezone_type: 3, timezone: 'Europe/Berlin' }, at('Jan 15, 2027, 7:00:00 PM')],
+    [
+      { date: '2027-01-15 19:00:00.000000', timezone_type: 3, timezone: 'Europe/Berlin' },
+      at('Jan 15, 2027, 7:00:00 PM'),
+    ],
     [{ date: '2027-02-20T10:00:00Z' }, at('Feb 20, 2027, 10:00:00 AM')],
     [{ date: '2027-03-05T21:15:30+09:00' }, at('Mar 5, 2027, 9:15:30 PM')],
     [{ date: '2027-03-05T00:05:00-0800' }, at('Mar 5, 2027, 12:05:00 AM')],
@@ -118,7 +130,7 @@ describe('date line', () => {
     else process.env['TZ'] = before;
   });
 
-  it('matches the toolkit\'s medium form', () => {
+  it("matches the toolkit's medium form", () => {
     process.env['TZ'] = 'UTC';
     const samples: [string, number][] = [
       ['2027-01-15 19:00:00', Date.UTC(2027, 0, 15, 19, 0, 0)],

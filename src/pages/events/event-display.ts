@@ -31,7 +31,8 @@ export function amountText(amount: unknown): string {
 }
 
 // Date, then an optional time; any fraction or zone mark after it is not read.
-const WALL_CLOCK = /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?(?:[.,]\d+)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?\s*$/i;
+const WALL_CLOCK =
+  /^\s*(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2}))?(?:[.,]\d+)?)?\s*(?:Z|[+-]\d{2}(?::?\d{2})?)?\s*$/i;
 
 /**
  * The wall-clock time a start text names, as a UTC instant, so that formatting it in UTC

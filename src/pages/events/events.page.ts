@@ -58,7 +58,13 @@ import { amountText, dateLine, pricing } from './event-display';
       <ion-item-divider color="secondary" class="centred"><ion-label>Upcoming Events</ion-label></ion-item-divider>
       @for (card of cards(); track $index) {
         <ion-card class="event">
-          <img class="picture" [src]="text(card.event.preview)" alt="" loading="lazy" (click)="onGoToEvent(card.event)" />
+          <img
+            class="picture"
+            [src]="text(card.event.preview)"
+            alt=""
+            loading="lazy"
+            (click)="onGoToEvent(card.event)"
+          />
           <ion-item class="title-line" lines="none" button detail="false" (click)="onGoToEvent(card.event)">
             @switch (card.pricing) {
               @case ('paid') {

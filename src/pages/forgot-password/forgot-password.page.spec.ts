@@ -42,19 +42,33 @@ describe('the forgotten-password screen', () => {
   });
 
   it.each([
-    ['a single text', { error: { message: "We can't find a user with that e-mail address." } }, "We can't find a user with that e-mail address."],
-    ['a list of texts', { error: { message: ['The email field is required.', 'Try again.'] } }, 'The email field is required.\nTry again.'],
+    [
+      'a single text',
+      { error: { message: "We can't find a user with that e-mail address." } },
+      "We can't find a user with that e-mail address.",
+    ],
+    [
+      'a list of texts',
+      { error: { message: ['The email field is required.', 'Try again.'] } },
+      'The email field is required.\nTry again.',
+    ],
   ])('a failure with %s shows one untitled alert and keeps the address', async (_case, body, message) => {
     onForgotPassword.mockRejectedValue(new ApiFailure('status', 422, body));
     const page = open();
     await page.onForgotPassword();
-    expect(log).toEqual(['busy message="Please wait..."', 'dismiss', `alert message=${JSON.stringify(message)} buttons=["Ok"]`]);
+    expect(log).toEqual([
+      'busy message="Please wait..."',
+      'dismiss',
+      `alert message=${JSON.stringify(message)} buttons=["Ok"]`,
+    ]);
     expect(page.forgotForm.getRawValue()).toEqual({ email: 'ann@example.com' });
   });
 
   it('a failure without the service text says in plain words what went wrong', async () => {
     onForgotPassword.mockRejectedValue(new ApiFailure('network', 0, undefined));
     await open().onForgotPassword();
-    expect(log[2]).toMatch(/^alert message="The request for a reset link could not be completed: the service could not be reached/);
+    expect(log[2]).toMatch(
+      /^alert message="The request for a reset link could not be completed: the service could not be reached/,
+    );
   });
 });

@@ -47,15 +47,26 @@ import { Feedback, plainReason, serviceMessage } from '../../services/feedback';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-item-divider color="secondary" class="centred"><ion-label>Enter your email address below.</ion-label></ion-item-divider>
+      <ion-item-divider color="secondary" class="centred"
+        ><ion-label>Enter your email address below.</ion-label></ion-item-divider
+      >
       <form [formGroup]="forgotForm" (ngSubmit)="onForgotPassword()">
         <br />
         <ion-item lines="full">
-          <ion-input label="Email" labelPlacement="floating" type="email" inputmode="email" autocomplete="email" formControlName="email"></ion-input>
+          <ion-input
+            label="Email"
+            labelPlacement="floating"
+            type="email"
+            inputmode="email"
+            autocomplete="email"
+            formControlName="email"
+          ></ion-input>
         </ion-item>
         <br />
         <div class="ion-padding-horizontal">
-          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="forgotForm.invalid">Submit</ion-button>
+          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="forgotForm.invalid"
+            >Submit</ion-button
+          >
         </div>
       </form>
     </ion-content>
@@ -80,7 +91,9 @@ export class ForgotPasswordPage {
       await this.authService.onForgotPassword(this.forgotForm.getRawValue());
     } catch (failure) {
       await done();
-      await this.feedback.alert({ message: serviceMessage(failure) ?? plainReason(failure, 'The request for a reset link') });
+      await this.feedback.alert({
+        message: serviceMessage(failure) ?? plainReason(failure, 'The request for a reset link'),
+      });
       return;
     } finally {
       this.sending = false;

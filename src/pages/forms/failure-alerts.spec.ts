@@ -21,11 +21,22 @@ describe('failure texts as alerts', () => {
     [
       'a list of two texts: one untitled alert each, in list order',
       status(422, { error: { message: ['The name field is required.', 'The dob is not a valid date.'] } }),
-      ['alert message="The name field is required." buttons=["Ok"]', 'alert message="The dob is not a valid date." buttons=["Ok"]'],
+      [
+        'alert message="The name field is required." buttons=["Ok"]',
+        'alert message="The dob is not a valid date." buttons=["Ok"]',
+      ],
     ],
     ['an empty list: nothing', status(422, { error: { message: [] } }), []],
-    ['a single text under error', status(404, { error: { message: 'Not here.' } }), ['alert message="Not here." buttons=["Ok"]']],
-    ['only a top-level message', status(401, { message: 'Unauthenticated.' }), ['alert message="Unauthenticated." buttons=["Ok"]']],
+    [
+      'a single text under error',
+      status(404, { error: { message: 'Not here.' } }),
+      ['alert message="Not here." buttons=["Ok"]'],
+    ],
+    [
+      'only a top-level message',
+      status(401, { message: 'Unauthenticated.' }),
+      ['alert message="Unauthenticated." buttons=["Ok"]'],
+    ],
     [
       'markup in a text stays a text',
       status(422, { error: { message: ['<b>bold</b>'] } }),

@@ -59,11 +59,27 @@ describe('the login screen', () => {
   });
 
   it.each([
-    ['the service refused', new ApiFailure('status', 401, { message: 'Invalid email or password.' }), 'Invalid email or password.'],
-    ['no connection', new ApiFailure('network', 0, undefined), /^Sign-in could not be completed: the service could not be reached/],
-    ['a refusal without a body', new ApiFailure('status', 500, undefined), /^Sign-in could not be completed: the service refused/],
+    [
+      'the service refused',
+      new ApiFailure('status', 401, { message: 'Invalid email or password.' }),
+      'Invalid email or password.',
+    ],
+    [
+      'no connection',
+      new ApiFailure('network', 0, undefined),
+      /^Sign-in could not be completed: the service could not be reached/,
+    ],
+    [
+      'a refusal without a body',
+      new ApiFailure('status', 500, undefined),
+      /^Sign-in could not be completed: the service refused/,
+    ],
     ['a refusal whose body has no message', new ApiFailure('status', 422, { errors: {} }), /the service refused/],
-    ['a success reply without a token', new ApiFailure('unreadable', 200, { user: {} }), /^Sign-in could not be completed/],
+    [
+      'a success reply without a token',
+      new ApiFailure('unreadable', 200, { user: {} }),
+      /^Sign-in could not be completed/,
+    ],
   ])('%s: "Sign in failed!" with the reason, fields kept, nowhere to go', async (_case, failure, reason) => {
     onLogin.mockImplementation(() => Promise.reject(failure));
     page().loginForm.setValue({ email: 'ann@example.com', password: 'wrong' });

@@ -50,20 +50,39 @@ import { topMessage } from '../forms/failure-alerts';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-item-divider color="secondary" class="centred"><ion-label>Kindly fill the details below</ion-label></ion-item-divider>
+      <ion-item-divider color="secondary" class="centred"
+        ><ion-label>Kindly fill the details below</ion-label></ion-item-divider
+      >
       <form [formGroup]="loginForm" (ngSubmit)="onLogin()">
         <ion-list lines="full">
           <ion-item>
-            <ion-input label="Email" labelPlacement="floating" type="email" inputmode="email" autocomplete="email" formControlName="email"></ion-input>
+            <ion-input
+              label="Email"
+              labelPlacement="floating"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              formControlName="email"
+            ></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input label="Password" labelPlacement="floating" type="password" autocomplete="current-password" formControlName="password"></ion-input>
+            <ion-input
+              label="Password"
+              labelPlacement="floating"
+              type="password"
+              autocomplete="current-password"
+              formControlName="password"
+            ></ion-input>
           </ion-item>
         </ion-list>
         <div class="ion-padding">
-          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="loginForm.invalid">Sign In</ion-button>
+          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="loginForm.invalid"
+            >Sign In</ion-button
+          >
           <hr />
-          <ion-button type="button" expand="block" fill="outline" color="secondary" (click)="onForgotPassword()">Forgot Password?</ion-button>
+          <ion-button type="button" expand="block" fill="outline" color="secondary" (click)="onForgotPassword()"
+            >Forgot Password?</ion-button
+          >
           <hr />
         </div>
       </form>

@@ -56,7 +56,12 @@ function deferred<T>() {
 
 @Component({
   imports: [PaymentFormComponent],
-  template: `<app-payment-form title="Make Payment" hiddenName="event" [hiddenValue]="hidden()" [followUp]="followUp" />`,
+  template: `<app-payment-form
+    title="Make Payment"
+    hiddenName="event"
+    [hiddenValue]="hidden()"
+    [followUp]="followUp"
+  />`,
 })
 class Host {
   readonly hidden = signal<unknown>('harbor-cup-final');
@@ -110,7 +115,8 @@ describe('payment attempt', () => {
   };
   const modalCtrl = { dismiss: vi.fn(() => Promise.resolve(true)) };
 
-  const button = () => fixture.nativeElement.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
+  const button = () =>
+    fixture.nativeElement.querySelector('ion-button[type="submit"]') as HTMLElement & { disabled: boolean };
   const send = () => fixture.componentInstance.followUp.send as ReturnType<typeof vi.fn<FollowUp['send']>>;
 
   beforeEach(async () => {
@@ -186,7 +192,13 @@ describe('payment attempt', () => {
     const attempt = form.onPay();
     token.reject(new CardTokenFailure('Your card was declined.'));
     await attempt;
-    expect(log).toEqual(['busy', `key ${settings.paymentPublishableKey}`, 'token', 'dismiss', 'alert Payment Failure|Your card was declined.']);
+    expect(log).toEqual([
+      'busy',
+      `key ${settings.paymentPublishableKey}`,
+      'token',
+      'dismiss',
+      'alert Payment Failure|Your card was declined.',
+    ]);
     expect(send()).not.toHaveBeenCalled();
     expect(navigation.push).not.toHaveBeenCalled();
     expect(form.paymentForm.getRawValue()).toEqual({ ...VALID, event: 'harbor-cup-final' });
@@ -212,14 +224,22 @@ describe('payment attempt', () => {
   });
 
   it.each<[string, unknown, string]>([
-    ['the service\'s own message', new ApiFailure('status', 422, { error: { message: 'The card token is invalid.' } }), 'The card token is invalid.'],
+    [
+      "the service's own message",
+      new ApiFailure('status', 422, { error: { message: 'The card token is invalid.' } }),
+      'The card token is invalid.',
+    ],
     ['a top-level message', new ApiFailure('status', 401, { message: 'Unauthenticated.' }), 'Unauthenticated.'],
     [
       'plain words when no reply came',
       new ApiFailure('network', 0, undefined),
       'The payment could not be completed: the service could not be reached. Check your connection and try again.',
     ],
-    ['plain words for a bare refusal', new ApiFailure('status', 500, undefined), 'The payment could not be completed: the service refused the request.'],
+    [
+      'plain words for a bare refusal',
+      new ApiFailure('status', 500, undefined),
+      'The payment could not be completed: the service refused the request.',
+    ],
     [
       'an unknown outcome for an unreadable success',
       new ApiFailure('unreadable', 200, { ok: true }),

@@ -83,7 +83,15 @@ describe('the profile screen', () => {
     [
       'odd stored values, sent back as they were',
       { name: 'x', gender: 'other', dob: '12/04/1990', phone: 5550100, newsletter: 1 },
-      { name: 'x', gender: 'other', dob: '12/04/1990', marital_status: null, phone: 5550100, about_me: null, newsletter: 1 },
+      {
+        name: 'x',
+        gender: 'other',
+        dob: '12/04/1990',
+        marital_status: null,
+        phone: 5550100,
+        about_me: null,
+        newsletter: 1,
+      },
     ],
   ])('untouched, %s: sends the enabled fields in body order and never the e-mail', async (_case, stored, body) => {
     const page = await open(stored as User);

@@ -109,7 +109,13 @@ export function buildUserForm() {
               <ion-input label="Name" labelPlacement="floating" autocomplete="name" formControlName="name"></ion-input>
             </ion-item>
             <ion-item>
-              <ion-input label="Email" labelPlacement="floating" type="email" inputmode="email" formControlName="email"></ion-input>
+              <ion-input
+                label="Email"
+                labelPlacement="floating"
+                type="email"
+                inputmode="email"
+                formControlName="email"
+              ></ion-input>
             </ion-item>
             <div class="pair">
               <ion-item>
@@ -119,7 +125,12 @@ export function buildUserForm() {
                 </ion-select>
               </ion-item>
               <ion-item>
-                <ion-select label="Marital Status" labelPlacement="floating" interface="popover" formControlName="marital_status">
+                <ion-select
+                  label="Marital Status"
+                  labelPlacement="floating"
+                  interface="popover"
+                  formControlName="marital_status"
+                >
                   <ion-select-option value="Single">Single</ion-select-option>
                   <ion-select-option value="Married">Married</ion-select-option>
                 </ion-select>
@@ -127,7 +138,13 @@ export function buildUserForm() {
             </div>
             <div class="pair">
               <ion-item>
-                <ion-input label="Phone number" labelPlacement="floating" type="tel" autocomplete="tel" formControlName="phone"></ion-input>
+                <ion-input
+                  label="Phone number"
+                  labelPlacement="floating"
+                  type="tel"
+                  autocomplete="tel"
+                  formControlName="phone"
+                ></ion-input>
               </ion-item>
               <ion-item>
                 <ion-input
@@ -143,16 +160,31 @@ export function buildUserForm() {
               </ion-item>
             </div>
             <ion-item>
-              <ion-textarea label="About me" labelPlacement="floating" [autoGrow]="true" [rows]="2" formControlName="about_me"></ion-textarea>
+              <ion-textarea
+                label="About me"
+                labelPlacement="floating"
+                [autoGrow]="true"
+                [rows]="2"
+                formControlName="about_me"
+              ></ion-textarea>
             </ion-item>
             <ion-item>
               <ion-checkbox justify="start" labelPlacement="end" formControlName="newsletter">Newsletter</ion-checkbox>
             </ion-item>
           </ion-list>
           <div class="ion-padding">
-            <ion-button type="submit" expand="block" color="secondary" [disabled]="userForm.invalid">Update Profile</ion-button>
+            <ion-button type="submit" expand="block" color="secondary" [disabled]="userForm.invalid"
+              >Update Profile</ion-button
+            >
             <br />
-            <ion-button type="button" expand="block" size="small" fill="outline" color="secondary" (click)="onGoToChangePassword()">
+            <ion-button
+              type="button"
+              expand="block"
+              size="small"
+              fill="outline"
+              color="secondary"
+              (click)="onGoToChangePassword()"
+            >
               Change Password
             </ion-button>
           </div>

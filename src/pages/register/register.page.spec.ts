@@ -49,7 +49,11 @@ describe('the sign-up screen', () => {
       onRegister.mockRejectedValue(new ApiFailure('status', 422, { error: { message: texts } }));
       const page = open();
       await page.onSignUp();
-      expect(log).toEqual(['busy message="Signing you up..."', 'dismiss', ...texts.map((t) => `alert message="${t}" buttons=["Ok"]`)]);
+      expect(log).toEqual([
+        'busy message="Signing you up..."',
+        'dismiss',
+        ...texts.map((t) => `alert message="${t}" buttons=["Ok"]`),
+      ]);
       expect(page.regForm.getRawValue()).toEqual(FILLED);
     },
   );

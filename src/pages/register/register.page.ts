@@ -27,7 +27,10 @@ export function buildRegForm() {
     name: new FormControl('', { nonNullable: true, validators: Validators.required }),
     email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
     password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
-    password_confirmation: new FormControl('', { nonNullable: true, validators: [Validators.required, isEqualPassword] }),
+    password_confirmation: new FormControl('', {
+      nonNullable: true,
+      validators: [Validators.required, isEqualPassword],
+    }),
   });
   recheckConfirmation(form);
   return form;
@@ -62,17 +65,32 @@ export function buildRegForm() {
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <ion-item-divider color="secondary" class="centred"><ion-label>Kindly fill the details below</ion-label></ion-item-divider>
+      <ion-item-divider color="secondary" class="centred"
+        ><ion-label>Kindly fill the details below</ion-label></ion-item-divider
+      >
       <form [formGroup]="regForm" (ngSubmit)="onSignUp()">
         <ion-list lines="full">
           <ion-item>
             <ion-input label="Name" labelPlacement="floating" autocomplete="name" formControlName="name"></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input label="Email" labelPlacement="floating" type="email" inputmode="email" autocomplete="email" formControlName="email"></ion-input>
+            <ion-input
+              label="Email"
+              labelPlacement="floating"
+              type="email"
+              inputmode="email"
+              autocomplete="email"
+              formControlName="email"
+            ></ion-input>
           </ion-item>
           <ion-item>
-            <ion-input label="Password" labelPlacement="floating" type="password" autocomplete="new-password" formControlName="password"></ion-input>
+            <ion-input
+              label="Password"
+              labelPlacement="floating"
+              type="password"
+              autocomplete="new-password"
+              formControlName="password"
+            ></ion-input>
           </ion-item>
           <ion-item>
             <ion-input
@@ -85,7 +103,9 @@ export function buildRegForm() {
           </ion-item>
         </ion-list>
         <div class="ion-padding">
-          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="regForm.invalid">Signup</ion-button>
+          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="regForm.invalid"
+            >Signup</ion-button
+          >
         </div>
       </form>
     </ion-content>

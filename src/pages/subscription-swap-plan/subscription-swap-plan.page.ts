@@ -9,9 +9,7 @@ import { FollowUp, PaymentFormComponent } from '../payment-form/payment-form.com
 @Component({
   selector: 'app-subscription-swap-plan',
   imports: [PaymentFormComponent],
-  template: `
-    <app-payment-form title="Swap Plan" hiddenName="plan" [hiddenValue]="plan()" [followUp]="followUp" />
-  `,
+  template: ` <app-payment-form title="Swap Plan" hiddenName="plan" [hiddenValue]="plan()" [followUp]="followUp" /> `,
 })
 export class SubscriptionSwapPlanPage {
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });

@@ -7,10 +7,22 @@ const onStandard: Subscription = { name: 'Standard', stripe_plan: 'standard', en
 
 describe('the button of a plan row', () => {
   it.each<[string, Plan, Subscription | null, string, string]>([
-    ['the plan the subscription is on', { ...basic, slug: 'standard', amount: 9.99 }, onStandard, 'active', 'Active Plan - $9.99'],
+    [
+      'the plan the subscription is on',
+      { ...basic, slug: 'standard', amount: 9.99 },
+      onStandard,
+      'active',
+      'Active Plan - $9.99',
+    ],
     ['another plan, with a subscription', basic, onStandard, 'swap', 'Swap PLan - $4.99'],
     ['any plan, without a subscription', { ...basic, slug: 'standard' }, null, 'subscribe', 'Subscribe - $4.99'],
-    ['a plan without a slug, on a subscription without a plan', { ...basic, slug: undefined }, { name: 'Old' }, 'swap', 'Swap PLan - $4.99'],
+    [
+      'a plan without a slug, on a subscription without a plan',
+      { ...basic, slug: undefined },
+      { name: 'Old' },
+      'swap',
+      'Swap PLan - $4.99',
+    ],
     ['a slug that differs only in case', { ...basic, slug: 'Standard' }, onStandard, 'swap', 'Swap PLan - $4.99'],
   ])('%s', (_, plan, subscription, action, label) => {
     expect(planButton(plan, subscription)).toEqual({ action, label });
