@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { catchError, firstValueFrom, map, retry, throwError } from 'rxjs';
+import { catchError, defer, firstValueFrom, map, of, retry, throwError, timeout } from 'rxjs';
 
 import { settings } from '../app/settings';
 
@@ -43,6 +43,11 @@ export const ENDPOINTS: Readonly<Record<Endpoint, EndpointRule>> = {
   user: { method: 'PUT', bearer: true, retries: 0 },
   'password/reset': { method: 'PUT', bearer: true, retries: 0 },
 };
+
+/** An attempt with no reply by then counts as failed like a lost connection. */
+export const ATTEMPT_TIMEOUT_MS = 15_000;
+/** A call and all its retries give up this long after the first attempt began. */
+export const CALL_DEADLINE_MS = 45_000;
 
 export type FailureKind = 'network' | 'status' | 'unreadable';
 
@@ -125,9 +130,23 @@ export class Api {
       observe: 'response',
       responseType: 'text',
     });
-    return firstValueFrom(
+    const deadline = Date.now() + CALL_DEADLINE_MS;
+    const remaining = () => deadline - Date.now();
+    // Each attempt gets 15 s, cut short by what is left of the call's deadline.
+    const attempt$ = defer(() =>
       request$.pipe(
-        retry({ count: rule.retries }),
+        timeout({
+          first: Math.min(ATTEMPT_TIMEOUT_MS, remaining()),
+          with: () => throwError(() => new ApiFailure('network', 0, undefined)),
+        }),
+      ),
+    );
+    return firstValueFrom(
+      attempt$.pipe(
+        retry({
+          count: rule.retries,
+          delay: (error: unknown) => (remaining() > 0 ? of(0) : throwError(() => error)),
+        }),
         catchError((error: unknown) => throwError(() => toFailure(error))),
         // Parsing waits until the attempts are over: an unreadable success is not retried.
         map((response) => {
