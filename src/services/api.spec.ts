@@ -178,6 +178,18 @@ describe('service requests', () => {
     });
   });
 
+  it.each([
+    ['an empty 504, as the offline service worker answers', '', 504, 'network', 0],
+    ['a 504 with a body', '{"message":"upstream"}', 504, 'status', 504],
+    ['an empty 500', '', 500, 'status', 500],
+  ])('reads %s', async (_name, body, status, kind, failureStatus) => {
+    const result = TestBed.inject(AuthService)
+      .onLogin({ email: 'a', password: 'b' })
+      .catch((e: unknown) => e);
+    http.expectOne(url('login')).flush(body, { status, statusText: 'Gateway Timeout' });
+    expect(await result).toMatchObject({ kind, status: failureStatus });
+  });
+
   it('gives the failure the last reply status and parsed body', async () => {
     const result = TestBed.inject(AuthService)
       .onLogin({ email: 'a', password: 'b' })

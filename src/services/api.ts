@@ -83,7 +83,8 @@ function parseJson(text: string | null | undefined): { ok: true; value: unknown 
 function toFailure(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
   if (error instanceof HttpErrorResponse) {
-    if (error.status === 0) return new ApiFailure('network', 0, undefined);
+    // The service worker stands in for a reply that never came with an empty 504.
+    if (error.status === 0 || (error.status === 504 && !error.error)) return new ApiFailure('network', 0, undefined);
     const parsed = parseJson(typeof error.error === 'string' ? error.error : undefined);
     return new ApiFailure('status', error.status, parsed.ok ? parsed.value : undefined);
   }
