@@ -20,7 +20,8 @@ import { IonBackButton } from '../../components/back-button';
 import { loginGuard } from '../../services/auth.guard';
 import { AuthService } from '../../services/auth.service';
 import { Feedback } from '../../services/feedback';
-import { alertFailureTexts } from '../forms/failure-alerts';
+import { formFailureTexts } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
 import { isEqualPassword, recheckConfirmation } from '../forms/validators';
 
 export function buildCpForm() {
@@ -117,25 +118,18 @@ export class ChangePasswordPage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private sending = false;
+  private readonly submit = submitter(this.cpForm);
 
-  async onChangePassword(): Promise<void> {
-    if (this.cpForm.invalid || this.sending) return;
-    this.sending = true;
-    const done = this.feedback.busy('Please wait...');
-    let message: string;
-    try {
-      message = await this.authService.onChangePassword(this.cpForm.getRawValue());
-    } catch (failure) {
-      await done();
-      await alertFailureTexts(this.feedback, failure, 'The change of password');
-      return;
-    } finally {
-      this.sending = false;
-    }
-    void done();
-    await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
-    this.authService.onLogout();
-    await this.navigation.setRoot(this.nav, Pages.login);
+  onChangePassword(): Promise<void> {
+    return this.submit({
+      busy: 'Please wait...',
+      send: () => this.authService.onChangePassword(this.cpForm.getRawValue()),
+      failed: (failure) => this.feedback.alertEach(formFailureTexts(failure, 'The change of password')),
+      done: async (message) => {
+        await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
+        this.authService.onLogout();
+        await this.navigation.setRoot(this.nav, Pages.login);
+      },
+    });
   }
 }

@@ -22,7 +22,9 @@ import { loginGuard } from '../../services/auth.guard';
 import { EventRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
 import { Feedback } from '../../services/feedback';
-import { amountText, channelLine, dateLine, pricing, registrationFailure } from '../events/event-display';
+import { registrationFailureText } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
+import { amountText, channelLine, dateLine, pricing } from '../events/event-display';
 
 @Component({
   selector: 'app-event',
@@ -126,32 +128,23 @@ export class EventPage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private presenting = false;
+  private readonly submit = submitter();
 
   constructor() {
     addIcons({ eye });
   }
 
-  async onRegisterFree(slug: unknown): Promise<void> {
-    const done = this.feedback.busy('Please wait...');
-    try {
-      const message = await this.eventService.onFreeEvent({ event: slug });
-      void done();
-      void this.feedback.toast({ message, position: 'bottom', closeButton: true });
-    } catch (failure) {
-      await done();
-      void this.feedback.alert({ title: 'Registration failed', message: registrationFailure(failure) });
-    }
+  onRegisterFree(slug: unknown): Promise<void> {
+    return this.submit({
+      busy: 'Please wait...',
+      send: () => this.eventService.onFreeEvent({ event: slug }),
+      failed: (failure) =>
+        this.feedback.alert({ title: 'Registration failed', message: registrationFailureText(failure) }),
+      done: (message) => this.feedback.toast({ message, position: 'bottom', closeButton: true }),
+    });
   }
 
-  async onRegisterPaid(slug: unknown): Promise<void> {
-    // A second tap while the modal is on its way would open it twice.
-    if (this.presenting) return;
-    this.presenting = true;
-    try {
-      await this.navigation.present(this.nav, Pages.eventPayment, { event: slug });
-    } finally {
-      this.presenting = false;
-    }
+  onRegisterPaid(slug: unknown): void {
+    void this.navigation.present(this.nav, Pages.eventPayment, { event: slug });
   }
 }

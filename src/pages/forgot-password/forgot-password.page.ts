@@ -17,7 +17,9 @@ import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { IonBackButton } from '../../components/back-button';
 import { AuthService } from '../../services/auth.service';
-import { Feedback, plainReason, serviceMessage } from '../../services/feedback';
+import { Feedback } from '../../services/feedback';
+import { failureText } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
 
 @Component({
   selector: 'app-forgot-password',
@@ -81,29 +83,21 @@ export class ForgotPasswordPage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private sending = false;
+  private readonly submit = submitter(this.forgotForm);
 
-  async onForgotPassword(): Promise<void> {
-    if (this.forgotForm.invalid || this.sending) return;
-    this.sending = true;
-    const done = this.feedback.busy('Please wait...');
-    try {
-      await this.authService.onForgotPassword(this.forgotForm.getRawValue());
-    } catch (failure) {
-      await done();
-      await this.feedback.alert({
-        message: serviceMessage(failure) ?? plainReason(failure, 'The request for a reset link'),
-      });
-      return;
-    } finally {
-      this.sending = false;
-    }
-    void done();
-    await this.navigation.setRoot(this.nav, Pages.login);
-    await this.feedback.toast({
-      message: 'Password reset link has been sent to your email address.',
-      position: 'bottom',
-      duration: 10000,
+  onForgotPassword(): Promise<void> {
+    return this.submit({
+      busy: 'Please wait...',
+      send: () => this.authService.onForgotPassword(this.forgotForm.getRawValue()),
+      failed: (failure) => this.feedback.alert({ message: failureText(failure, 'The request for a reset link') }),
+      done: async () => {
+        await this.navigation.setRoot(this.nav, Pages.login);
+        await this.feedback.toast({
+          message: 'Password reset link has been sent to your email address.',
+          position: 'bottom',
+          duration: 10000,
+        });
+      },
     });
   }
 }

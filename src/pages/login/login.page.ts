@@ -18,8 +18,9 @@ import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { IonBackButton } from '../../components/back-button';
 import { AuthService } from '../../services/auth.service';
-import { Feedback, plainReason, serviceMessage } from '../../services/feedback';
-import { topMessage } from '../forms/failure-alerts';
+import { Feedback } from '../../services/feedback';
+import { signInFailureText } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
 
 @Component({
   selector: 'app-login',
@@ -106,32 +107,22 @@ export class LoginPage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private sending = false;
+  private readonly submit = submitter(this.loginForm);
 
-  async onLogin(): Promise<void> {
-    if (this.loginForm.invalid || this.sending) return;
-    this.sending = true;
-    const done = this.feedback.busy('Signing you in...');
-    try {
-      await this.authService.onLogin(this.loginForm.getRawValue());
-    } catch (failure) {
-      await done();
-      await this.feedback.alert({ title: 'Sign in failed!', message: failureText(failure) });
-      return;
-    } finally {
-      this.sending = false;
-    }
-    void done();
-    // Always the root stack: a tab screen set inside a tab's own stack would nest a second tab bar.
-    await this.navigation.resetRoot(Pages.tabs);
-    await this.feedback.toast({ message: 'Welcome back!', position: 'top', duration: 3000 });
+  onLogin(): Promise<void> {
+    return this.submit({
+      busy: 'Signing you in...',
+      send: () => this.authService.onLogin(this.loginForm.getRawValue()),
+      failed: (failure) => this.feedback.alert({ title: 'Sign in failed!', message: signInFailureText(failure) }),
+      done: async () => {
+        // Always the root stack: a tab screen set inside a tab's own stack would nest a second tab bar.
+        await this.navigation.resetRoot(Pages.tabs);
+        await this.feedback.toast({ message: 'Welcome back!', position: 'top', duration: 3000 });
+      },
+    });
   }
 
   onForgotPassword(): void {
     void this.navigation.push(this.nav, Pages.forgotPassword);
   }
-}
-
-function failureText(failure: unknown): string {
-  return topMessage(failure) ?? serviceMessage(failure) ?? plainReason(failure, 'Sign-in');
 }

@@ -6,13 +6,14 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Navigation, PageLoader } from '../../app/navigation';
 import { settings } from '../../app/settings';
-import { ApiFailure } from '../../services/api';
+import { ApiFailure, CardTokenFailure } from '../../services/api';
 import { Feedback } from '../../services/feedback';
-import { CardDetails, CardTokenFailure, StripeService } from '../../services/stripe.service';
+import { CardDetails, StripeService } from '../../services/stripe.service';
 import { FollowUp, PaymentFormComponent, createCardForm } from './payment-form.component';
 
 const VALID = { name: 'Ana', number: '4242424242424242', expMonth: '03', expYear: '2031', cvc: '123' };
 const chars = (n: number) => '4'.repeat(n);
+const declined = (message: string) => new CardTokenFailure('refused', { error: { message } });
 
 describe('card form validity', () => {
   it.each<[string, Partial<typeof VALID>, boolean]>([
@@ -190,7 +191,7 @@ describe('payment attempt', () => {
   it('on a refused card: "Payment Failure" with the provider\'s text, nothing sent on, the form kept', async () => {
     await fill();
     const attempt = form.onPay();
-    token.reject(new CardTokenFailure('Your card was declined.'));
+    token.reject(declined('Your card was declined.'));
     await attempt;
     expect(log).toEqual([
       'busy',
@@ -209,11 +210,11 @@ describe('payment attempt', () => {
     await fill();
     const first = form.onPay();
     void form.onPay(); // a second press while the first is under way
-    token.reject(new CardTokenFailure('Your card was declined.'));
+    token.reject(declined('Your card was declined.'));
     await first;
     token = deferred<string>();
     const second = form.onPay();
-    token.reject(new CardTokenFailure('Your card has expired.'));
+    token.reject(declined('Your card has expired.'));
     await second;
     expect(log.filter((l) => l.startsWith('key') || l === 'token')).toEqual([
       `key ${settings.paymentPublishableKey}`,

@@ -29,7 +29,8 @@ import { loginGuard } from '../../services/auth.guard';
 import { AuthService, User } from '../../services/auth.service';
 import { text } from '../../services/catalogue';
 import { Feedback } from '../../services/feedback';
-import { alertFailureTexts } from '../forms/failure-alerts';
+import { formFailureTexts } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
 
 /** Fields that write the user's edits into the screen's copy of the record; `phone` is not one of them. */
 const BOUND = ['name', 'gender', 'dob', 'marital_status', 'about_me', 'newsletter'] as const;
@@ -240,7 +241,7 @@ export class ProfilePage implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private sending = false;
+  private readonly submit = submitter(this.userForm);
 
   ngOnInit(): void {
     const user = this.authService.getUser();
@@ -271,22 +272,15 @@ export class ProfilePage implements OnInit {
     this.userForm.controls.dob.markAsDirty();
   }
 
-  async onUpdateUser(): Promise<void> {
-    if (this.userForm.invalid || this.sending) return;
-    this.sending = true;
-    const done = this.feedback.busy('Updating your profile...');
-    try {
+  onUpdateUser(): Promise<void> {
+    return this.submit({
+      busy: 'Updating your profile...',
       // `value` leaves out the disabled e-mail field.
-      await this.authService.onUpdateUser(this.userForm.value as JsonRecord);
-    } catch (failure) {
-      await done();
-      await alertFailureTexts(this.feedback, failure, 'The profile update');
-      return;
-    } finally {
-      this.sending = false;
-    }
-    void done();
-    await this.feedback.toast({ message: 'Profile update was successful.', position: 'bottom', closeButton: 'Ok' });
+      send: () => this.authService.onUpdateUser(this.userForm.value as JsonRecord),
+      failed: (failure) => this.feedback.alertEach(formFailureTexts(failure, 'The profile update')),
+      done: () =>
+        this.feedback.toast({ message: 'Profile update was successful.', position: 'bottom', closeButton: 'Ok' }),
+    });
   }
 
   onGoToChangePassword(): void {

@@ -19,7 +19,8 @@ import { Pages } from '../../app/pages';
 import { IonBackButton } from '../../components/back-button';
 import { AuthService } from '../../services/auth.service';
 import { Feedback } from '../../services/feedback';
-import { alertFailureTexts } from '../forms/failure-alerts';
+import { formFailureTexts } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
 import { isEqualPassword, recheckConfirmation } from '../forms/validators';
 
 export function buildRegForm() {
@@ -118,25 +119,17 @@ export class RegisterPage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private sending = false;
+  private readonly submit = submitter(this.regForm);
 
-  async onSignUp(): Promise<void> {
-    const form = this.regForm;
-    if (form.invalid || this.sending) return;
-    this.sending = true;
-    const done = this.feedback.busy('Signing you up...');
-    let message: string;
-    try {
-      message = await this.authService.onRegister(form.getRawValue());
-    } catch (failure) {
-      await done();
-      await alertFailureTexts(this.feedback, failure, 'Sign-up');
-      return;
-    } finally {
-      this.sending = false;
-    }
-    void done();
-    await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
-    await this.navigation.setRoot(this.nav, Pages.login);
+  onSignUp(): Promise<void> {
+    return this.submit({
+      busy: 'Signing you up...',
+      send: () => this.authService.onRegister(this.regForm.getRawValue()),
+      failed: (failure) => this.feedback.alertEach(formFailureTexts(failure, 'Sign-up')),
+      done: async (message) => {
+        await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
+        await this.navigation.setRoot(this.nav, Pages.login);
+      },
+    });
   }
 }
