@@ -10,6 +10,7 @@ import { ApiFailure, CardTokenFailure } from '../../services/api';
 import { Feedback } from '../../services/feedback';
 import { CardDetails, StripeService } from '../../services/stripe.service';
 import { FollowUp, PaymentFormComponent, createCardForm } from './payment-form.component';
+import { deferred } from '../../testing/async';
 
 const VALID = { name: 'Ana', number: '4242424242424242', expMonth: '03', expYear: '2031', cvc: '123' };
 const chars = (n: number) => '4'.repeat(n);
@@ -44,16 +45,6 @@ describe('card form validity', () => {
     expect(form.valid).toBe(valid);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 @Component({
   imports: [PaymentFormComponent],

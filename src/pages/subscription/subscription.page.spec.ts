@@ -7,16 +7,7 @@ import { ApiFailure } from '../../services/api';
 import { Feedback } from '../../services/feedback';
 import { Plan, Subscription, SubscriptionService } from '../../services/subscription.service';
 import { SubscriptionPage } from './subscription.page';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/async';
 
 const PLANS: Plan[] = [
   { id: 1, slug: 'basic', name: 'Basic', description: 'One screen.', amount: 4.99 },
