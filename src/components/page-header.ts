@@ -15,6 +15,7 @@ defineCustomElement();
  * transitions look for as a direct child of the screen.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- it stands on the toolkit's own element
   selector: 'ion-header[appPageHeader]',
   imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
   template: `

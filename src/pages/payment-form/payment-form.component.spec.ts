@@ -100,7 +100,7 @@ describe('payment attempt', () => {
   };
   const nav = {};
   const navigation = {
-    push: vi.fn((onto: unknown, _page?: unknown) => {
+    push: vi.fn<(onto: unknown, page?: unknown) => Promise<boolean>>((onto) => {
       log.push(onto === nav ? 'push on the modal stack' : 'push elsewhere');
       return Promise.resolve(true);
     }),

@@ -21,7 +21,9 @@ describe('subscription screen', () => {
   let subscription: ReturnType<typeof deferred<Subscription | null>>;
   let log: string[];
   const nav = {};
-  const navigation = { present: vi.fn((_nav: unknown, _page: unknown, _params: unknown) => Promise.resolve(null)) };
+  const navigation = {
+    present: vi.fn<(nav: unknown, page: unknown, params: unknown) => Promise<null>>(() => Promise.resolve(null)),
+  };
 
   beforeEach(async () => {
     log = [];
