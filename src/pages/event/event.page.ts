@@ -36,33 +36,18 @@ import { amountText, channelLine, dateLine, pricing } from '../events/event-disp
           <p class="description">{{ text(event().description) }}</p>
           <p class="channels">This event will be streamed live on:<br />{{ channelLine() }}</p>
           <p class="note">{{ dateLine() }}</p>
-          @switch (pricing()) {
-            @case ('free') {
-              <ion-button
-                class="capitals"
-                size="small"
-                expand="block"
-                fill="outline"
-                color="secondary"
-                (click)="onRegisterFree(event().slug)"
-              >
-                <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
-                Register &amp; Watch Live - Free
-              </ion-button>
-            }
-            @case ('paid') {
-              <ion-button
-                class="capitals"
-                size="small"
-                expand="block"
-                fill="outline"
-                color="secondary"
-                (click)="onRegisterPaid(event().slug)"
-              >
-                <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
-                Register &amp; Watch Live - {{ amount() }}
-              </ion-button>
-            }
+          @if (pricing() !== 'neither') {
+            <ion-button
+              class="capitals"
+              size="small"
+              expand="block"
+              fill="outline"
+              color="secondary"
+              (click)="onRegister(event().slug)"
+            >
+              <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
+              Register &amp; Watch Live - {{ pricing() === 'free' ? 'Free' : amount() }}
+            </ion-button>
           }
         </ion-card-content>
       </ion-card>
@@ -107,6 +92,10 @@ export class EventPage {
     addIcons({ eye });
   }
 
+  protected onRegister(slug: unknown): Promise<void> {
+    return this.pricing() === 'free' ? this.onRegisterFree(slug) : this.onRegisterPaid(slug);
+  }
+
   onRegisterFree(slug: unknown): Promise<void> {
     return this.submit({
       busy: 'Please wait...',
@@ -117,7 +106,7 @@ export class EventPage {
     });
   }
 
-  onRegisterPaid(slug: unknown): void {
-    void this.navigation.present(this.nav, Pages.eventPayment, { event: slug });
+  async onRegisterPaid(slug: unknown): Promise<void> {
+    await this.navigation.present(this.nav, Pages.eventPayment, { event: slug });
   }
 }

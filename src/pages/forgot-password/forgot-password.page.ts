@@ -1,13 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonNav } from '@ionic/angular/ion-nav';
 
+import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
@@ -18,7 +13,7 @@ import { submitter } from '../../services/submit';
 
 @Component({
   selector: 'app-forgot-password',
-  imports: [PageHeader, ReactiveFormsModule, IonContent, IonItemDivider, IonLabel, IonItem, IonInput, IonButton],
+  imports: [PageHeader, FORM_PARTS],
   template: `
     <ion-header appPageHeader="Forgot Password"></ion-header>
     <ion-content>

@@ -1,23 +1,17 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Config } from '@ionic/angular/config';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
 
+import { FORM_PARTS } from '../forms/form-parts';
 import { Navigation, PageLoader } from '../../app/navigation';
 import { settings } from '../../app/settings';
 import { Feedback } from '../../services/feedback';
@@ -63,21 +57,7 @@ export type CardForm = ReturnType<typeof createCardForm>;
 /** The card payment form with its modal frame, shared by every payment modal. */
 @Component({
   selector: 'app-payment-form',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItemDivider,
-    IonItem,
-    IonInput,
-    IonLabel,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, FORM_PARTS],
   template: `
     <ion-header>
       <ion-toolbar color="primary">

@@ -1,21 +1,15 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { DatetimeCustomEvent } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
+import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
@@ -62,23 +56,7 @@ export function buildUserForm() {
 
 @Component({
   selector: 'app-profile',
-  imports: [
-    PageHeader,
-    ReactiveFormsModule,
-    IonContent,
-    IonItemDivider,
-    IonLabel,
-    IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    IonCheckbox,
-    IonButton,
-    IonModal,
-    IonDatetime,
-  ],
+  imports: [PageHeader, IonSelect, IonSelectOption, IonTextarea, IonCheckbox, IonModal, IonDatetime, FORM_PARTS],
   template: `
     <ion-header appPageHeader="My Profile"></ion-header>
     <ion-content>
