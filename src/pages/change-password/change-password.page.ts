@@ -1,10 +1,9 @@
 import { Component, inject } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonNav } from '@ionic/angular/ion-nav';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
 import { AuthService } from '../../services/auth.service';
@@ -38,33 +37,17 @@ export function buildCpForm() {
       </ion-item-divider>
       <form [formGroup]="cpForm" (ngSubmit)="onChangePassword()">
         <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              label="Current Password"
-              labelPlacement="floating"
-              type="password"
-              autocomplete="current-password"
-              formControlName="current_password"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="New Password"
-              labelPlacement="floating"
-              type="password"
-              autocomplete="new-password"
-              formControlName="password"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Confirm New Password"
-              labelPlacement="floating"
-              type="password"
-              autocomplete="new-password"
-              formControlName="password_confirmation"
-            ></ion-input>
-          </ion-item>
+          <app-text-field
+            label="Current Password"
+            kind="current-password"
+            [control]="cpForm.controls.current_password"
+          />
+          <app-text-field label="New Password" kind="new-password" [control]="cpForm.controls.password" />
+          <app-text-field
+            label="Confirm New Password"
+            kind="new-password"
+            [control]="cpForm.controls.password_confirmation"
+          />
         </ion-list>
         <div class="ion-padding">
           <ion-button type="submit" expand="block" color="secondary" [disabled]="cpForm.invalid"
@@ -82,8 +65,7 @@ export class ChangePasswordPage {
 
   private readonly authService = inject(AuthService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly stack = ownStack();
   private readonly submit = submitter(this.cpForm);
 
   onChangePassword(): Promise<void> {
@@ -94,7 +76,7 @@ export class ChangePasswordPage {
       done: async (message) => {
         await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
         this.authService.onLogout();
-        await this.navigation.setRoot(this.nav, Pages.login);
+        await this.stack.setRoot(Pages.login);
       },
     });
   }

@@ -2,14 +2,13 @@ import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { Video, categoryTitles, text } from '../../services/catalogue';
-import { Feedback } from '../../services/feedback';
+import { Feedback, screenLoader } from '../../services/feedback';
 import { VideoService } from '../../services/video.service';
 
 /** Blocks drawn in the first pass; the rest follow a batch per frame so a long list shows its top at once. */
@@ -32,12 +31,11 @@ const BATCH = 60;
             }
           </p>
           <app-player-frame
+            tapLayer
+            lazy
             [address]="video.url"
-            [slug]="video.slug"
-            [title]="video.title"
+            [record]="video"
             [height]="215"
-            [tapLayer]="true"
-            [lazy]="true"
             (tapped)="onGoToVideo(video)"
           />
           <p class="note">{{ text(video.date_added) }}</p>
@@ -77,21 +75,15 @@ export class VideosPage implements OnInit, OnDestroy {
 
   private readonly videoService = inject(VideoService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly load = screenLoader(this);
+  private readonly stack = ownStack();
 
   ngOnInit(): void {
     void this.getVideos();
   }
 
   async getVideos(): Promise<void> {
-    const result = await this.feedback.whileBusy('Loading videos...', () => this.videoService.fetchVideos());
-    if (result.ok) {
-      this.videos.set(result.value);
-      this.drawRest();
-    } else {
-      this.handleError();
-    }
+    if (await this.load('Loading videos...', this.videoService.fetchVideos, this.videos)) this.drawRest();
   }
 
   ngOnDestroy(): void {
@@ -107,7 +99,7 @@ export class VideosPage implements OnInit, OnDestroy {
   }
 
   onGoToVideo(video: Video): void {
-    void this.navigation.push(this.nav, Pages.video, { video });
+    void this.stack.push(Pages.video, { video });
   }
 
   handleError(): void {
