@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { Validators } from '@angular/forms';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
@@ -10,20 +10,11 @@ import { AuthService } from '../../services/auth.service';
 import { Feedback } from '../../services/feedback';
 import { formFailureTexts } from '../../services/failure-text';
 import { submitter } from '../../services/submit';
-import { isEqualPassword, recheckConfirmation } from '../forms/validators';
+import { textField, withConfirmation } from '../forms/validators';
 
 export function buildCpForm() {
   const atLeastSix = [Validators.required, Validators.minLength(6)];
-  const form = new FormGroup({
-    current_password: new FormControl('', { nonNullable: true, validators: atLeastSix }),
-    password: new FormControl('', { nonNullable: true, validators: atLeastSix }),
-    password_confirmation: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, isEqualPassword],
-    }),
-  });
-  recheckConfirmation(form);
-  return form;
+  return withConfirmation({ current_password: textField(...atLeastSix), password: textField(...atLeastSix) });
 }
 
 @Component({

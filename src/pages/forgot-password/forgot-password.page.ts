@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { FormGroup, Validators } from '@angular/forms';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
@@ -9,6 +9,7 @@ import { AuthService } from '../../services/auth.service';
 import { Feedback } from '../../services/feedback';
 import { failureText } from '../../services/failure-text';
 import { submitter } from '../../services/submit';
+import { textField } from '../forms/validators';
 
 @Component({
   selector: 'app-forgot-password',
@@ -33,9 +34,7 @@ import { submitter } from '../../services/submit';
   `,
 })
 export class ForgotPasswordPage {
-  readonly forgotForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+  readonly forgotForm = new FormGroup({ email: textField(Validators.required) });
 
   private readonly authService = inject(AuthService);
   private readonly feedback = inject(Feedback);

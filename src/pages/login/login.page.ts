@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { FormGroup, Validators } from '@angular/forms';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
@@ -10,6 +10,7 @@ import { AuthService } from '../../services/auth.service';
 import { Feedback } from '../../services/feedback';
 import { signInFailureText } from '../../services/failure-text';
 import { submitter } from '../../services/submit';
+import { textField } from '../forms/validators';
 
 @Component({
   selector: 'app-login',
@@ -48,8 +49,8 @@ import { submitter } from '../../services/submit';
 })
 export class LoginPage {
   readonly loginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: textField(Validators.required),
+    password: textField(Validators.required),
   });
 
   private readonly authService = inject(AuthService);

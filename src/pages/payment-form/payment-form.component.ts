@@ -18,6 +18,7 @@ import { Feedback } from '../../services/feedback';
 import { cardFailureText, followUpFailureText } from '../../services/failure-text';
 import { CardDetails, StripeService } from '../../services/stripe.service';
 import { submitter } from '../../services/submit';
+import { textField } from '../forms/validators';
 
 /** What a modal does once the card has become a token. */
 export interface FollowUp {
@@ -32,12 +33,9 @@ export interface FollowUp {
 /** The card fields and their validators; lengths count the characters as typed. */
 export function createCardForm() {
   const typed = (min: number, max: number) =>
-    new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(min), Validators.maxLength(max)],
-    });
+    textField(Validators.required, Validators.minLength(min), Validators.maxLength(max));
   return new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
+    name: textField(Validators.required),
     number: typed(6, 19),
     expMonth: typed(2, 2),
     expYear: typed(4, 4),

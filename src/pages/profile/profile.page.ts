@@ -105,9 +105,9 @@ export function buildUserForm() {
               <ion-textarea
                 label="About me"
                 labelPlacement="floating"
+                formControlName="about_me"
                 [autoGrow]="true"
                 [rows]="2"
-                formControlName="about_me"
               ></ion-textarea>
             </ion-item>
             <ion-item>

@@ -1,5 +1,5 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
+import { Validators } from '@angular/forms';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
@@ -9,20 +9,14 @@ import { AuthService } from '../../services/auth.service';
 import { Feedback } from '../../services/feedback';
 import { formFailureTexts } from '../../services/failure-text';
 import { submitter } from '../../services/submit';
-import { isEqualPassword, recheckConfirmation } from '../forms/validators';
+import { textField, withConfirmation } from '../forms/validators';
 
 export function buildRegForm() {
-  const form = new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    email: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.email] }),
-    password: new FormControl('', { nonNullable: true, validators: [Validators.required, Validators.minLength(6)] }),
-    password_confirmation: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, isEqualPassword],
-    }),
+  return withConfirmation({
+    name: textField(Validators.required),
+    email: textField(Validators.required, Validators.email),
+    password: textField(Validators.required, Validators.minLength(6)),
   });
-  recheckConfirmation(form);
-  return form;
 }
 
 @Component({
