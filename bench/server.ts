@@ -8,11 +8,16 @@ import { createInterface } from 'node:readline';
 
 import autocannon from 'autocannon';
 
+import { buildApp } from '../server/src/app.ts';
+import { hashPassword } from '../server/src/passwords.ts';
+import { Store } from '../server/src/store.ts';
+
 const ROOT = join(import.meta.dirname, '..');
 const CONNECTIONS = 100;
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const CARD_KEY = 'pk_live_51Brv0TvPk8mQ2xLw7Zr4NcY';
 const FILLED_TOKENS = 10_000;
+const MANY_USERS = 200_000;
 const CARD_FORM = new URLSearchParams({
   'card[number]': '4242424242424242',
   'card[exp_month]': '12',
@@ -68,8 +73,38 @@ function cardTokens(origin: string, amount: number | undefined): autocannon.Opti
   };
 }
 
+/** Time from nothing to a service ready to answer, over a database of MANY_USERS accounts. */
+async function startWithManyUsers(base: string): Promise<number> {
+  const dataDir = join(base, 'many');
+  const store = Store.open(dataDir);
+  const password = await hashPassword('bench-pass');
+  store.transaction(() => {
+    for (let i = 0; i < MANY_USERS; i++) {
+      store.addUser({
+        name: `viewer ${i}`,
+        email: `viewer${i}@example.test`,
+        password,
+        gender: null,
+        dob: null,
+        marital_status: null,
+        phone: null,
+        about_me: null,
+        newsletter: false,
+      });
+    }
+  });
+  store.close();
+  const started = performance.now();
+  const app = await buildApp({ dataDir, log: () => {} });
+  await app.ready();
+  const ms = performance.now() - started;
+  await app.close();
+  return ms;
+}
+
 async function main(): Promise<void> {
   const base = mkdtempSync(join(tmpdir(), 'brovana-bench-'));
+  const startMs = await startWithManyUsers(base);
   const { child, origin } = await startService(join(base, 'data'));
   const rows: Row[] = [];
   try {
@@ -118,6 +153,7 @@ async function main(): Promise<void> {
       r.name.padEnd(44) + r.rps.toFixed(0).padStart(10) + String(r.p99).padStart(10) + String(r.errors).padStart(10),
     );
   }
+  console.log(`\nstart over ${MANY_USERS.toLocaleString('en')} accounts: ${startMs.toFixed(0)} ms`);
   const [at0, at10k] = rows.filter((r) => r.name.startsWith('POST stripe'));
   if (at0 && at10k)
     console.log(`\ncard tokens after 10,000 at ${((100 * at10k.rps) / at0.rps).toFixed(0)} % of the rate at 0`);

@@ -96,7 +96,9 @@ function bodySchema(fields: Record<string, FieldRule>) {
  * words them among the other rules in field order, as one list.
  */
 function schemaError(errors: { instancePath: string }[]): Error {
-  return errors.some((e) => e.instancePath === '') ? fail(400, BAD_BODY) : new Error('Some fields have the wrong type.');
+  return errors.some((e) => e.instancePath === '')
+    ? fail(400, BAD_BODY)
+    : new Error('Some fields have the wrong type.');
 }
 
 function videoJson(v: VideoSeed, base: string) {

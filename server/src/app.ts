@@ -38,7 +38,10 @@ export interface DemoOptions {
 }
 
 export interface DemoServer {
+  /** The origin clients use, with a trailing slash. */
   url: string;
+  /** The address and port actually bound, as host:port. */
+  listening: string;
   port: number;
   close(): Promise<void>;
 }
@@ -235,8 +238,9 @@ export async function buildApp(opts: DemoOptions): Promise<FastifyInstance> {
       reply
         .header('content-security-policy', PLAYER_CSP)
         .header('cross-origin-resource-policy', 'cross-origin')
-        .removeHeader('x-frame-options')
         .type('text/html; charset=utf-8');
+      // helmet writes its headers on the raw reply.
+      reply.raw.removeHeader('x-frame-options');
       if (title === undefined) return reply.code(404).send(notFoundPage());
       return reply.send(playerPage(kind, title, req.query.size === 'small'));
     };
@@ -253,7 +257,13 @@ export async function buildApp(opts: DemoOptions): Promise<FastifyInstance> {
       const name = m[1];
       const [, kind, slug] = /^(video|channel|event)-(.+)$/.exec(name) ?? [];
       const titles =
-        kind === 'video' ? videoTitles : kind === 'channel' ? channelTitles : kind === 'event' ? eventTitles : undefined;
+        kind === 'video'
+          ? videoTitles
+          : kind === 'channel'
+            ? channelTitles
+            : kind === 'event'
+              ? eventTitles
+              : undefined;
       const title = (slug && titles?.get(slug)) || name.replace(/-/g, ' ');
       return reply
         .type('image/svg+xml')
@@ -294,5 +304,5 @@ export async function startDemoServer(opts: DemoOptions): Promise<DemoServer> {
   const url = `http://${bracketed(bound)}:${port}`;
   app.site.hostnames.add(bracketed(bound).toLowerCase());
   if (!opts.publicOrigin) app.site.origin = url;
-  return { url: `${app.site.origin}/`, port, close: () => app.close() };
+  return { url: `${app.site.origin}/`, listening: `${bracketed(bound)}:${port}`, port, close: () => app.close() };
 }

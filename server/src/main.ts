@@ -51,7 +51,7 @@ async function main(): Promise<void> {
       `Warning: ALLOW_LAN is on, so anyone on this network can reach the demo at ${host}, sign up and sign in. Stop it when you are done.`,
     );
   }
-  console.log(`Brovana TV demo running at ${server.url}`);
+  console.log(`Brovana TV demo running at ${server.url} (listening on ${server.listening})`);
 
   const stop = () => {
     server.close().then(

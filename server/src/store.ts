@@ -23,7 +23,9 @@ export interface StoredUser extends User {
 }
 
 export type NewUser = Omit<StoredUser, 'id' | 'created_at' | 'token_version'>;
-export type Profile = Partial<Pick<User, 'name' | 'gender' | 'dob' | 'marital_status' | 'phone' | 'about_me' | 'newsletter'>>;
+export type Profile = Partial<
+  Pick<User, 'name' | 'gender' | 'dob' | 'marital_status' | 'phone' | 'about_me' | 'newsletter'>
+>;
 
 export interface Subscription {
   planId: number;
@@ -268,7 +270,9 @@ function importOldState(db: Database.Database, dataDir: string): boolean {
       if (state?.version !== 1 || !Array.isArray(state.users)) throw new Error('unknown layout');
     } catch (err) {
       // Refuse rather than silently starting without someone's accounts.
-      throw new Error(`The old demo state file ${path} cannot be read (${(err as Error).message}). Move it away to start afresh.`);
+      throw new Error(
+        `The old demo state file ${path} cannot be read (${(err as Error).message}). Move it away to start afresh.`,
+      );
     }
     const insertUser = db.prepare(
       `INSERT INTO users (id, name, email, email_key, password, gender, dob, marital_status, phone, about_me,

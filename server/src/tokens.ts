@@ -48,7 +48,9 @@ export class TokenIssuer {
       const userId = Number(payload.sub);
       // Tokens from before versions existed count as version 0.
       const version = payload['ver'] ?? 0;
-      return Number.isSafeInteger(userId) && Number.isSafeInteger(version) ? { userId, version: version as number } : undefined;
+      return Number.isSafeInteger(userId) && Number.isSafeInteger(version)
+        ? { userId, version: version as number }
+        : undefined;
     } catch {
       return undefined;
     }
