@@ -97,7 +97,8 @@ interface OldState {
 
 const emailKey = (email: string) => email.toLowerCase();
 
-function toUser({ email_key: _key, ...row }: UserRow & { email_key?: string }): StoredUser {
+function toUser(row: UserRow & { email_key?: string }): StoredUser {
+  delete row.email_key;
   return { ...row, password: JSON.parse(row.password) as PasswordHash, newsletter: row.newsletter === 1 };
 }
 
@@ -310,6 +311,8 @@ function importOldState(db: Database.Database, dataDir: string): boolean {
 }
 
 export function publicUser(user: StoredUser): User {
-  const { password: _password, token_version: _version, ...rest } = user;
-  return rest;
+  const rest: Partial<StoredUser> = { ...user };
+  delete rest.password;
+  delete rest.token_version;
+  return rest as User;
 }

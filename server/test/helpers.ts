@@ -26,6 +26,8 @@ export function tempDir(): string {
 export interface Answer {
   status: number;
   headers: Record<string, string | string[] | number | undefined>;
+  // Replies are whatever the service sent; the assertions check their shape.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
   text: string;
 }

@@ -113,8 +113,8 @@ describe('player pages and pictures', () => {
     const api = await demo({ publicOrigin: 'http://127.0.0.1:8100' });
     const { body } = await api.call('GET', '/api/videos');
     expect(body.data.length).toBeGreaterThanOrEqual(8);
-    expect(body.data.some((v: any) => v.categories.length === 0)).toBe(true);
-    expect(body.data.some((v: any) => v.description === '')).toBe(true);
+    expect(body.data.some((v: { categories: string[] }) => v.categories.length === 0)).toBe(true);
+    expect(body.data.some((v: { description: string }) => v.description === '')).toBe(true);
     for (const v of body.data) {
       expect(v.url).toMatch(/^http:\/\/127\.0\.0\.1:8100\/players\/video\//);
       expect(v.source).toMatch(/^http:\/\/127\.0\.0\.1:8100\/players\/video\//);
