@@ -113,13 +113,13 @@ export async function registerStatic(
       dotfiles: 'ignore',
       // The build may appear after the start; until then every page asks for it.
       allowedPath: (_path, _root, req) => built() && isInside(realRoot() ?? root, join(root, decodedPath(req) ?? '')),
-      setHeaders: (res, path, stat) => {
+      setHeaders: (res, path) => {
         const ext = extname(path).toLowerCase();
         if (ext === '.js' || ext === '.mjs') res.header('content-type', 'text/javascript; charset=utf-8');
-        if (ext === '.html') {
-          res.header('cache-control', 'no-cache');
-          res.header('content-security-policy', cspFor(path, stat.mtimeMs));
-        } else if (HASHED.test(path)) {
+        if (ext === '.html') res.header('cache-control', 'no-cache');
+        // Scripts too: the app's service worker lives under its own response's policy.
+        if (indexPath) res.header('content-security-policy', cspFor(indexPath, statSync(indexPath).mtimeMs));
+        if (HASHED.test(path)) {
           res.header('cache-control', 'public, max-age=31536000, immutable');
         }
       },

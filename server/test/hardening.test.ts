@@ -110,6 +110,8 @@ describe('headers', () => {
     const api = await demo({ staticDir: builtApp('<p>app</p>') });
     const first = await api.call('GET', '/main-ABCD1234.js');
     expect(first.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    // Under default-src 'none' the app's service worker could fetch nothing.
+    expect(first.headers['content-security-policy']).toContain("connect-src 'self'");
     const etag = String(first.headers.etag);
     expect((await api.call('GET', '/main-ABCD1234.js', { headers: { 'if-none-match': etag } })).status).toBe(304);
     const part = await api.call('GET', '/main-ABCD1234.js', { headers: { range: 'bytes=0-6' } });
