@@ -36,7 +36,10 @@ interface Sample {
   settled: number;
   blockingBefore: number;
   blockingLoad: number;
+  frameBlockingBefore: number;
+  frameBlockingLoad: number;
   longestAfter: number;
+  longestFrameAfter: number;
   jsKb: number;
   heapMb: number;
   dom: number;
@@ -59,10 +62,14 @@ const COUNT_DOM = `(() => {
 
 /** Records when the first block shows, when no overlay covers it, when the list stops changing, and long tasks. */
 const instrument = (block: string, expected: number) => `(() => {
-  const m = (window.__bench = { longtasks: [] });
+  const m = (window.__bench = { longtasks: [], frames: [] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) m.longtasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
+  // Long tasks leave out style, layout and paint; long animation frames count them.
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) m.frames.push([e.startTime, e.blockingDuration, e.duration]);
+  }).observe({ type: 'long-animation-frame', buffered: true });
   const blocks = document.getElementsByClassName(${JSON.stringify(block)});
   let count = -1;
   let changedAt = 0;
@@ -95,7 +102,10 @@ const COLLECT = `(() => {
     settled: m.settled,
     blockingBefore: excess(m.first),
     blockingLoad: excess(Infinity),
+    frameBlockingBefore: m.frames.filter(([s]) => s < m.first).reduce((sum, [, b]) => sum + b, 0),
+    frameBlockingLoad: m.frames.reduce((sum, [, b]) => sum + b, 0),
     longestAfter: Math.max(0, ...tasks.filter(([s]) => s >= m.first).map(([, d]) => d)),
+    longestFrameAfter: Math.max(0, ...m.frames.filter(([s]) => s >= m.first).map(([, , d]) => d)),
     scripts: performance
       .getEntriesByType('resource')
       .filter((e) => e.startTime < m.first && new URL(e.name).pathname.endsWith('.js'))
@@ -159,10 +169,11 @@ const SCROLL = `new Promise((resolve) => {
   while (el && !scrolls(el)) el = el.assignedSlot ?? el.parentElement ?? el.parentNode?.host ?? null;
   if (!el) return resolve(null);
   const longtasks = [];
+  const longFrames = [];
   const observer = new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) longtasks.push(e.duration);
+    for (const e of list.getEntries()) (e.entryType === 'longtask' ? longtasks : longFrames).push(e.duration);
   });
-  observer.observe({ type: 'longtask' });
+  observer.observe({ entryTypes: ['longtask', 'long-animation-frame'] });
   const frames = [];
   let still = 0;
   const step = (t) => {
@@ -181,6 +192,8 @@ const SCROLL = `new Promise((resolve) => {
       seconds: (frames.at(-1) - frames[0]) / 1000,
       longtasks: longtasks.length,
       longestTask: Math.max(0, ...longtasks),
+      longFrames: longFrames.length,
+      longestFrame: Math.max(0, ...longFrames),
       scrolledPx: el.scrollTop,
     });
   };
@@ -241,7 +254,10 @@ const ROWS: [string, keyof Sample, number][] = [
   ['DOM nodes after load', 'dom', 0],
   ['time until every block is drawn (ms)', 'settled', 0],
   ['main-thread blocking, whole load (ms)', 'blockingLoad', 0],
+  ['blocking incl. rendering before first content, long frames (ms)', 'frameBlockingBefore', 0],
+  ['blocking incl. rendering, whole load, long frames (ms)', 'frameBlockingLoad', 0],
   ['longest task after first content (ms)', 'longestAfter', 0],
+  ['longest frame after first content (ms)', 'longestFrameAfter', 0],
   ['player pages loaded', 'players', 0],
 ];
 
@@ -319,9 +335,9 @@ async function main(): Promise<void> {
           print(
             [
               `Scrolling ${SCROLL_N.toLocaleString('en-US')} videos top to bottom at 60 px per frame (app)`,
-              '| dropped frames | long tasks > 50 ms | longest task (ms) | frames | seconds | DOM nodes at end | JS heap at end (MB) |',
-              '|---|---|---|---|---|---|---|',
-              `| ${scroll.droppedPct.toFixed(1)} % | ${scroll.longtasks} | ${scroll.longestTask.toFixed(0)} | ${scroll.frames} | ${scroll.seconds.toFixed(1)} | ${scroll.dom.toLocaleString('en-US')} | ${scroll.heapMb.toFixed(1)} |`,
+              '| dropped frames | long tasks > 50 ms | longest task (ms) | long frames > 50 ms | longest frame (ms) | frames | seconds | DOM nodes at end | JS heap at end (MB) |',
+              '|---|---|---|---|---|---|---|---|---|',
+              `| ${scroll.droppedPct.toFixed(1)} % | ${scroll.longtasks} | ${scroll.longestTask.toFixed(0)} | ${scroll.longFrames} | ${scroll.longestFrame.toFixed(0)} | ${scroll.frames} | ${scroll.seconds.toFixed(1)} | ${scroll.dom.toLocaleString('en-US')} | ${scroll.heapMb.toFixed(1)} |`,
             ].join('\n'),
           );
       }
