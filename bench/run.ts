@@ -41,6 +41,8 @@ interface Sample {
   longestAfter: number;
   longestFrameAfter: number;
   jsKb: number;
+  /** Scripts fetched before first content. */
+  scripts: number;
   heapMb: number;
   dom: number;
   players: number;
@@ -146,15 +148,16 @@ async function measure(browser: Browser, bench: Bench, shell: Shell, n: number):
   const before = bench.playerRequests();
   const { context, page, cdp } = await openPage(browser, bench, shell, n);
   await page.waitForTimeout(1000);
-  const raw = (await page.evaluate(COLLECT)) as Omit<Sample, 'jsKb' | 'heapMb' | 'dom' | 'players'> & {
+  const raw = (await page.evaluate(COLLECT)) as Omit<Sample, 'jsKb' | 'scripts' | 'heapMb' | 'dom' | 'players'> & {
     scripts: string[];
   };
   const sizes = await Promise.all([...new Set(raw.scripts)].map((p) => bench.gzipSize(p)));
   const { heapMb, dom } = await heapAndDom(page, cdp);
   await context.close();
-  const { scripts: _, ...times } = raw;
+  const { scripts, ...times } = raw;
   return {
     ...times,
+    scripts: [...new Set(scripts)].length,
     jsKb: sizes.reduce((a, b) => a + b, 0) / 1000,
     heapMb,
     dom,
@@ -203,7 +206,16 @@ const SCROLL = `new Promise((resolve) => {
 async function scrolling(browser: Browser, bench: Bench, n: number) {
   const { context, page, cdp } = await openPage(browser, bench, APP, n);
   await page.waitForTimeout(1000);
-  const result = (await page.evaluate(SCROLL)) as Record<string, number> | null;
+  const result = (await page.evaluate(SCROLL)) as {
+    frames: number;
+    droppedPct: number;
+    seconds: number;
+    longtasks: number;
+    longestTask: number;
+    longFrames: number;
+    longestFrame: number;
+    scrolledPx: number;
+  } | null;
   const end = await heapAndDom(page, cdp);
   await context.close();
   return result && { n, ...result, ...end };
@@ -250,6 +262,7 @@ const ROWS: [string, keyof Sample, number][] = [
   ['first content visible and not covered (ms)', 'uncovered', 0],
   ['main-thread blocking before first content (ms)', 'blockingBefore', 0],
   ['JS fetched before first content, gzip (kB)', 'jsKb', 1],
+  ['scripts fetched before first content', 'scripts', 0],
   ['JS heap after load (MB)', 'heapMb', 1],
   ['DOM nodes after load', 'dom', 0],
   ['time until every block is drawn (ms)', 'settled', 0],

@@ -53,7 +53,7 @@ export async function startHarness(serverOptions: Record<string, unknown> = {}):
   const server = await startDemoServer({
     port: 0,
     dataDir,
-    staticDir: process.env['E2E_STATIC_DIR'] ?? join(import.meta.dirname, '..', 'dist', 'brovana-tv', 'browser'),
+    staticDir: process.env['E2E_STATIC_DIR'] ?? join(import.meta.dirname, '..', 'dist', 'brovana-tv-demo', 'browser'),
     demoPassword: DEMO_PASSWORD,
     ...serverOptions,
   });
@@ -67,7 +67,13 @@ export async function startHarness(serverOptions: Record<string, unknown> = {}):
     url,
     browser,
     async open(options = {}) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
+      // The worker would take the page's requests away from the routes tests set up.
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 1,
+        hasTouch: false,
+        serviceWorkers: 'block',
+      });
       await context.route('https://www.googletagmanager.com/**', (route) => route.abort());
       if (options.store) {
         await context.addInitScript((store: Record<string, string>) => {
