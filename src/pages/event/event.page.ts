@@ -14,7 +14,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
-import { eye } from 'ionicons/icons';
+import { calendar, eye } from 'ionicons/icons';
 
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
@@ -23,6 +23,9 @@ import { EventRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
 import { Feedback } from '../../services/feedback';
 import { amountText, channelLine, dateLine, pricing, registrationFailure } from '../events/event-display';
+import { minuteClock, startNotes } from '../events/event-time';
+import { deliverCalendarFile } from './calendar-file';
+import { calendarFile, fileStem } from './event-calendar';
 
 @Component({
   selector: 'app-event',
@@ -61,6 +64,11 @@ import { amountText, channelLine, dateLine, pricing, registrationFailure } from 
           <p class="description">{{ text(event().description) }}</p>
           <p class="channels">This event will be streamed live on:<br />{{ channelLine() }}</p>
           <p class="note">{{ dateLine() }}</p>
+          @if (notes(); as notes) {
+            <p class="note local-time">
+              {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
+            </p>
+          }
           @switch (pricing()) {
             @case ('free') {
               <ion-button
@@ -88,6 +96,19 @@ import { amountText, channelLine, dateLine, pricing, registrationFailure } from 
                 Register &amp; Watch Live - {{ amount() }}
               </ion-button>
             }
+          }
+          @if (notes()) {
+            <ion-button
+              class="add-to-calendar"
+              size="small"
+              expand="block"
+              fill="clear"
+              color="secondary"
+              (click)="onAddToCalendar()"
+            >
+              <ion-icon slot="start" name="calendar" aria-hidden="true"></ion-icon>
+              Add to calendar
+            </ion-button>
           }
         </ion-card-content>
       </ion-card>
@@ -120,6 +141,8 @@ export class EventPage {
   protected readonly amount = computed(() => amountText(this.event().amount));
   protected readonly dateLine = computed(() => dateLine(this.event()));
   protected readonly channelLine = computed(() => channelLine(this.event()));
+  private readonly now = minuteClock();
+  protected readonly notes = computed(() => startNotes(this.event(), this.now()));
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);
@@ -129,7 +152,7 @@ export class EventPage {
   private presenting = false;
 
   constructor() {
-    addIcons({ eye });
+    addIcons({ eye, calendar });
   }
 
   async onRegisterFree(slug: unknown): Promise<void> {
@@ -141,6 +164,20 @@ export class EventPage {
     } catch (failure) {
       await done();
       void this.feedback.alert({ title: 'Registration failed', message: registrationFailure(failure) });
+    }
+  }
+
+  async onAddToCalendar(): Promise<void> {
+    const event = this.event();
+    const contents = calendarFile(event, Date.now());
+    if (contents === null) return;
+    try {
+      await deliverCalendarFile(`${fileStem(event)}.ics`, contents, text(event.title) || 'Event');
+    } catch {
+      void this.feedback.alert({
+        title: 'Not added to your calendar',
+        message: 'The calendar entry could not be saved or shared. Please try again.',
+      });
     }
   }
 

@@ -24,6 +24,7 @@ import { EventRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
 import { Feedback } from '../../services/feedback';
 import { amountText, dateLine, pricing } from './event-display';
+import { minuteClock, startNotes } from './event-time';
 
 @Component({
   selector: 'app-events',
@@ -82,6 +83,11 @@ import { amountText, dateLine, pricing } from './event-display';
           </ion-item>
           <ion-card-content>
             <p class="note">{{ card.dateLine }}</p>
+            @if (notes()[$index]; as notes) {
+              <p class="note local-time">
+                {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
+              </p>
+            }
             <ion-button
               class="capitals"
               size="small"
@@ -132,6 +138,8 @@ export class EventsPage implements OnInit {
       dateLine: dateLine(event),
     })),
   );
+  private readonly now = minuteClock();
+  protected readonly notes = computed(() => this.events().map((event) => startNotes(event, this.now())));
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);
