@@ -8,6 +8,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 
 import { chromePath } from '../e2e/harness.ts';
+import { keystrokeLine, searchKeystrokes, type Keystrokes } from './search.ts';
 
 const DIST = join(import.meta.dirname, '..', 'dist', 'brovana-tv', 'browser');
 const API = 'https://api.brovana.tv/api/';
@@ -78,6 +79,7 @@ async function main(): Promise<void> {
     args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
   });
   let initialScripts: string[] | null = null;
+  const keystrokes: Keystrokes[] = [];
   console.log('N\tfirst block (ms)\tJS heap (MB)\tplayer pages');
   for (const n of SIZES) {
     const body = JSON.stringify({ data: videos(n, origin) });
@@ -123,10 +125,12 @@ async function main(): Promise<void> {
       await cdp.send('HeapProfiler.collectGarbage');
       const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
       heaps.push(heap.usedSize / 1024 / 1024);
+      if (n === SIZES[SIZES.length - 1]) keystrokes.push(await searchKeystrokes(page, n));
       await context.close();
     }
     console.log(`${n}\t${median(firsts).toFixed(0)}\t\t\t${median(heaps).toFixed(1)}\t\t${median(players)}`);
   }
+  console.log(`${SIZES[SIZES.length - 1]} videos, ${keystrokeLine(keystrokes)}`);
   const scripts = initialScripts ?? [];
   console.log(
     `initial JavaScript: ${(await initialJsGzip(scripts)).toLocaleString('en-US')} bytes gzip in ${new Set(scripts).size} files`,

@@ -65,7 +65,7 @@ import { calendarFile, fileStem } from './event-calendar';
           <p class="channels">This event will be streamed live on:<br />{{ channelLine() }}</p>
           <p class="note">{{ dateLine() }}</p>
           @if (notes(); as notes) {
-            <p class="note local-time">
+            <p class="local-time">
               {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
             </p>
           }
@@ -124,6 +124,11 @@ import { calendarFile, fileStem } from './event-calendar';
     }
     ion-card-content p {
       margin-bottom: 10px;
+    }
+    .local-time {
+      margin-top: -4px;
+      font-size: 0.8rem;
+      color: var(--ion-color-medium);
     }
     .description {
       white-space: pre-line;

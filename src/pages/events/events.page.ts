@@ -84,7 +84,7 @@ import { minuteClock, startNotes } from './event-time';
           <ion-card-content>
             <p class="note">{{ card.dateLine }}</p>
             @if (notes()[$index]; as notes) {
-              <p class="note local-time">
+              <p class="local-time">
                 {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
               </p>
             }
@@ -122,6 +122,11 @@ import { minuteClock, startNotes } from './event-time';
     }
     .note {
       margin-bottom: 8px;
+    }
+    .local-time {
+      margin-top: -4px;
+      font-size: 0.8rem;
+      color: var(--ion-color-medium);
     }
     .capitals {
       text-transform: uppercase;

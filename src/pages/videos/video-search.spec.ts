@@ -1,5 +1,5 @@
 import { Video } from '../../services/catalogue';
-import { drawnEntries, matching, searchEntries } from './video-search';
+import { drawnEntries, keptPrefix, matching, searchEntries } from './video-search';
 
 const videos: Video[] = [
   { title: 'Café Sessions: Live at Noon', slug: 'cafe', categories: [{ title: 'Jazz' }, { title: 'Live Music' }] },
@@ -51,5 +51,13 @@ describe('drawn blocks', () => {
 
   it('draws all once the count reaches the list', () => {
     expect(drawnEntries(many, 10, new Set())).toBe(many);
+  });
+
+  it.each<[string[], number]>([
+    [['v0', 'v1', 'v2', 'v5'], 3],
+    [many.map((e) => e.key), 10],
+    [['v1'], 0],
+  ])('counts the drawn run at the top of %j', (kept, expected) => {
+    expect(keptPrefix(many, new Set(kept))).toBe(expected);
   });
 });

@@ -5,6 +5,7 @@ export interface SearchEntry {
   video: Video;
   /** Stable across searches, so that a block that stays shown keeps its player. */
   key: string;
+  categories: readonly string[];
   /** Folded title and category titles. */
   haystack: string;
 }
@@ -21,7 +22,8 @@ export function searchEntries(videos: readonly Video[]): SearchEntry[] {
     // A missing or repeated slug falls back to the place in the list, which no other key can take.
     const key = slug !== '' && !seen.has(slug) ? slug : `\u0000${index}`;
     seen.add(key);
-    return { video, key, haystack: fold([text(video.title), ...categoryTitles(video)].join('\n')) };
+    const categories = categoryTitles(video);
+    return { video, key, categories, haystack: fold([text(video.title), ...categories].join('\n')) };
   });
 }
 
@@ -36,4 +38,10 @@ export function matching(entries: SearchEntry[], query: string): SearchEntry[] {
 export function drawnEntries(found: SearchEntry[], drawn: number, kept: ReadonlySet<string>): SearchEntry[] {
   if (drawn >= found.length) return found;
   return found.filter((entry, i) => i < drawn || kept.has(entry.key));
+}
+
+/** How many entries from the top were all drawn before: a narrower search draws them at once. */
+export function keptPrefix(found: SearchEntry[], kept: ReadonlySet<string>): number {
+  const first = found.findIndex((entry) => !kept.has(entry.key));
+  return first === -1 ? found.length : first;
 }

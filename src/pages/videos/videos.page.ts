@@ -13,11 +13,11 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
-import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
-import { Video, categoryTitles, text } from '../../services/catalogue';
+import { Video } from '../../services/catalogue';
 import { Feedback } from '../../services/feedback';
 import { VideoService } from '../../services/video.service';
-import { drawnEntries, matching, searchEntries } from './video-search';
+import { VideoBlockComponent } from './video-block.component';
+import { drawnEntries, keptPrefix, matching, searchEntries } from './video-search';
 
 /** Blocks drawn in the first pass; the rest follow a batch per frame so a long list shows its top at once. */
 const FIRST_BATCH = 12;
@@ -36,7 +36,7 @@ const BATCH = 60;
     IonItemDivider,
     IonLabel,
     IonSearchbar,
-    PlayerFrameComponent,
+    VideoBlockComponent,
   ],
   template: `
     <ion-header>
@@ -62,48 +62,16 @@ const BATCH = 60;
         <p class="no-match">No videos match</p>
       }
       @for (entry of shownVideos(); track entry.key) {
-        @let video = entry.video;
-        <article class="video-block" (click)="onGoToVideo(video)">
-          <h2 class="ion-text-capitalize">{{ text(video.title) }}</h2>
-          <p class="categories">
-            @for (category of categoryTitles(video); track $index) {
-              <button type="button" class="category" (click)="onCategory($event, category)">{{ category }}</button>
-            }
-          </p>
-          <app-player-frame
-            [address]="video.url"
-            [slug]="video.slug"
-            [title]="video.title"
-            [height]="215"
-            [tapLayer]="true"
-            [lazy]="true"
-            (tapped)="onGoToVideo(video)"
-          />
-          <p class="note">{{ text(video.date_added) }}</p>
-        </article>
+        <app-video-block
+          [video]="entry.video"
+          [categories]="entry.categories"
+          (opened)="onGoToVideo(entry.video)"
+          (category)="onSearch($event)"
+        />
       }
     </ion-content>
   `,
   styles: `
-    .video-block {
-      padding: 8px 0 4px;
-      border-bottom: 1px solid var(--ion-color-light-shade);
-      cursor: pointer;
-      content-visibility: auto;
-      contain-intrinsic-size: auto 320px;
-    }
-    h2 {
-      margin: 4px 12px;
-      font-size: 1.05rem;
-      font-weight: 600;
-    }
-    .categories {
-      margin: 0 12px 6px;
-      min-height: 1em;
-    }
-    .note {
-      margin: 4px 12px;
-    }
     .search {
       padding-bottom: 0;
     }
@@ -111,15 +79,6 @@ const BATCH = 60;
       margin: 16px;
       text-align: center;
       color: var(--ion-color-medium);
-    }
-    button.category {
-      min-height: 24px;
-      padding: 2px 8px;
-      border: 1px solid var(--ion-color-medium-tint);
-      border-radius: 12px;
-      background: transparent;
-      font-family: inherit;
-      cursor: pointer;
     }
   `,
 })
@@ -134,10 +93,11 @@ export class VideosPage implements OnInit, OnDestroy {
   private readonly drawn = signal(FIRST_BATCH);
   /** Blocks drawn when the search last changed: they stay, players and all, while they match. */
   private readonly kept = signal<ReadonlySet<string>>(new Set());
-  protected readonly shownVideos = computed(() => drawnEntries(this.found(), this.drawn(), this.kept()));
+  protected readonly shownVideos = computed(() => drawnEntries(this.found(), this.drawn(), this.kept()), {
+    // A keystroke that leaves the same blocks gives the list nothing to compare.
+    equal: (a, b) => a.length === b.length && a.every((entry, i) => entry === b[i]),
+  });
   private growth: ReturnType<typeof setTimeout> | null = null;
-  protected readonly text = text;
-  protected readonly categoryTitles = categoryTitles;
 
   private readonly videoService = inject(VideoService);
   private readonly feedback = inject(Feedback);
@@ -165,17 +125,12 @@ export class VideosPage implements OnInit, OnDestroy {
   protected onSearch(value: string | null | undefined): void {
     const query = value ?? '';
     if (query === this.query()) return;
-    this.kept.set(new Set(this.shownVideos().map((entry) => entry.key)));
+    const kept = new Set(this.shownVideos().map((entry) => entry.key));
+    this.kept.set(kept);
     this.query.set(query);
     // Each keystroke draws at most a batch of new blocks; the rest follow frame by frame.
-    this.drawn.set(FIRST_BATCH);
+    this.drawn.set(Math.max(FIRST_BATCH, keptPrefix(this.found(), kept)));
     this.drawRest();
-  }
-
-  protected onCategory(event: Event, category: string): void {
-    // The block around the badge would open the video.
-    event.stopPropagation();
-    this.onSearch(category);
   }
 
   private drawRest(): void {
