@@ -53,7 +53,7 @@ export async function startHarness(serverOptions: Record<string, unknown> = {}):
   const server = await startDemoServer({
     port: 0,
     dataDir,
-    staticDir: process.env['E2E_STATIC_DIR'] ?? join(import.meta.dirname, '..', 'dist', 'brovana-tv', 'browser'),
+    staticDir: process.env['E2E_STATIC_DIR'] ?? join(import.meta.dirname, '..', 'dist', 'brovana-tv-demo', 'browser'),
     demoPassword: DEMO_PASSWORD,
     ...serverOptions,
   });
