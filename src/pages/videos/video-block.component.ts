@@ -11,8 +11,10 @@ import { Video, text } from '../../services/catalogue';
   selector: 'app-video-block',
   imports: [PlayerFrameComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // A tap anywhere on the block opens the video; keyboards reach it through the player's tap layer.
+  host: { '(click)': 'opened.emit()' },
   template: `
-    <article class="video-block" (click)="opened.emit()">
+    <article class="video-block">
       <h2 class="ion-text-capitalize">{{ text(video().title) }}</h2>
       <p class="categories">
         @for (category of categories(); track $index) {
