@@ -67,7 +67,13 @@ export async function startHarness(serverOptions: Record<string, unknown> = {}):
     url,
     browser,
     async open(options = {}) {
-      const context = await browser.newContext({ viewport: PHONE, deviceScaleFactor: 1, hasTouch: false });
+      // The worker would take the page's requests away from the routes tests set up.
+      const context = await browser.newContext({
+        viewport: PHONE,
+        deviceScaleFactor: 1,
+        hasTouch: false,
+        serviceWorkers: 'block',
+      });
       await context.route('https://www.googletagmanager.com/**', (route) => route.abort());
       if (options.store) {
         await context.addInitScript((store: Record<string, string>) => {
