@@ -14,7 +14,12 @@ after(() => h.close());
 
 /** A phone-sized page in Los Angeles, signed in when a store is given. */
 async function openIn(store?: Record<string, string>): Promise<Page> {
-  const context = await h.browser.newContext({ viewport: PHONE, timezoneId: 'America/Los_Angeles', locale: 'en-US' });
+  const context = await h.browser.newContext({
+    viewport: PHONE,
+    timezoneId: 'America/Los_Angeles',
+    locale: 'en-US',
+    serviceWorkers: 'block',
+  });
   await context.route('https://www.googletagmanager.com/**', (route) => route.abort());
   if (store) {
     await context.addInitScript((values: Record<string, string>) => {

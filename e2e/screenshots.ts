@@ -13,6 +13,7 @@ try {
     deviceScaleFactor: 2,
     timezoneId: 'America/Los_Angeles',
     locale: 'en-US',
+    serviceWorkers: 'block',
   });
   await context.route('https://www.googletagmanager.com/**', (route) => route.abort());
   await context.addInitScript((values: Record<string, string>) => {
