@@ -87,7 +87,12 @@ async function main(): Promise<void> {
     const heaps: number[] = [];
     const players: number[] = [];
     for (let run = 0; run < RUNS; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+      const context = await browser.newContext({
+        viewport: { width: 390, height: 844 },
+        deviceScaleFactor: 2,
+        // The offline worker would answer the stand-in service's routes itself.
+        serviceWorkers: 'block',
+      });
       await context.route('https://www.googletagmanager.com/**', (r) => r.abort());
       await context.route(`${API}videos`, (r) =>
         r.fulfill({
