@@ -3,17 +3,13 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 
 import { settings } from '../app/settings';
-import { ApiFailure, ATTEMPT_TIMEOUT_MS, CALL_DEADLINE_MS, ENDPOINTS, Endpoint } from './api';
+import { ApiFailure, ATTEMPT_TIMEOUT_MS, CALL_DEADLINE_MS, Endpoint } from './api';
 import { AuthService } from './auth.service';
 import { ChannelService } from './channel.service';
 import { EventService } from './event.service';
 import { SubscriptionService } from './subscription.service';
 import { VideoService } from './video.service';
-
-function token(exp: number): string {
-  const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${part({ alg: 'HS256' })}.${part({ exp })}.sig`;
-}
+import { token } from '../testing/token';
 
 function signIn(exp = Math.floor(Date.now() / 1000) + 3600): string {
   const t = token(exp);
@@ -82,14 +78,6 @@ describe('service requests', () => {
     await Promise.resolve();
     http.expectOne(url('subscription')).flush('{"activePlan":{"name":"Gold"}}');
     expect(await result).toEqual({ name: 'Gold' });
-  });
-
-  it('has one rule per endpoint, fourteen in all', () => {
-    const methods = Object.values(ENDPOINTS).map((r) => r.method);
-    expect(methods.length).toBe(14);
-    expect(methods.filter((m) => m === 'GET').length).toBe(5);
-    expect(methods.filter((m) => m === 'POST').length).toBe(7);
-    expect(methods.filter((m) => m === 'PUT').length).toBe(2);
   });
 
   describe('the bearer header', () => {

@@ -65,6 +65,21 @@ export class ApiFailure extends Error {
   }
 }
 
+export type CardFailureReason = 'noKey' | 'unreachable' | 'timedOut' | 'refused' | 'unreadable';
+
+/** A card tokenization that ended without a token. */
+export class CardTokenFailure extends Error {
+  override readonly name = 'CardTokenFailure';
+
+  constructor(
+    readonly reason: CardFailureReason,
+    /** The payment service's reply body parsed as JSON, when it refused the card. */
+    readonly body?: unknown,
+  ) {
+    super(`The card token request failed: ${reason}`);
+  }
+}
+
 export type JsonRecord = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is JsonRecord {

@@ -1,59 +1,34 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonBackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { calendar, eye } from 'ionicons/icons';
 
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
 import { EventRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
 import { Feedback } from '../../services/feedback';
-import { amountText, channelLine, dateLine, pricing, registrationFailure } from '../events/event-display';
+import { registrationFailureText } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
+import { amountText, channelLine, dateLine, pricing } from '../events/event-display';
 import { minuteClock, startNotes } from '../events/event-time';
 import { deliverCalendarFile } from './calendar-file';
 import { calendarFile, fileStem } from './event-calendar';
 
 @Component({
   selector: 'app-event',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [PageHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title class="ion-text-capitalize">{{ text(event().title) }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header capitalize [appPageHeader]="text(event().title)"></ion-header>
     <ion-content>
       <ion-card>
         <img class="picture" [src]="text(event().preview)" alt="" />
@@ -69,33 +44,18 @@ import { calendarFile, fileStem } from './event-calendar';
               {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
             </p>
           }
-          @switch (pricing()) {
-            @case ('free') {
-              <ion-button
-                class="capitals"
-                size="small"
-                expand="block"
-                fill="outline"
-                color="secondary"
-                (click)="onRegisterFree(event().slug)"
-              >
-                <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
-                Register &amp; Watch Live - Free
-              </ion-button>
-            }
-            @case ('paid') {
-              <ion-button
-                class="capitals"
-                size="small"
-                expand="block"
-                fill="outline"
-                color="secondary"
-                (click)="onRegisterPaid(event().slug)"
-              >
-                <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
-                Register &amp; Watch Live - {{ amount() }}
-              </ion-button>
-            }
+          @if (pricing() !== 'neither') {
+            <ion-button
+              class="capitals"
+              size="small"
+              expand="block"
+              fill="outline"
+              color="secondary"
+              (click)="onRegister(event().slug)"
+            >
+              <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
+              Register &amp; Watch Live - {{ pricing() === 'free' ? 'Free' : amount() }}
+            </ion-button>
           }
           @if (notes()) {
             <ion-button
@@ -154,22 +114,24 @@ export class EventPage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private presenting = false;
+  private readonly submit = submitter();
 
   constructor() {
     addIcons({ eye, calendar });
   }
 
-  async onRegisterFree(slug: unknown): Promise<void> {
-    const done = this.feedback.busy('Please wait...');
-    try {
-      const message = await this.eventService.onFreeEvent({ event: slug });
-      void done();
-      void this.feedback.toast({ message, position: 'bottom', closeButton: true });
-    } catch (failure) {
-      await done();
-      void this.feedback.alert({ title: 'Registration failed', message: registrationFailure(failure) });
-    }
+  protected onRegister(slug: unknown): Promise<void> {
+    return this.pricing() === 'free' ? this.onRegisterFree(slug) : this.onRegisterPaid(slug);
+  }
+
+  onRegisterFree(slug: unknown): Promise<void> {
+    return this.submit({
+      busy: 'Please wait...',
+      send: () => this.eventService.onFreeEvent({ event: slug }),
+      failed: (failure) =>
+        this.feedback.alert({ title: 'Registration failed', message: registrationFailureText(failure) }),
+      done: (message) => this.feedback.toast({ message, position: 'bottom', closeButton: true }),
+    });
   }
 
   async onAddToCalendar(): Promise<void> {
@@ -187,13 +149,6 @@ export class EventPage {
   }
 
   async onRegisterPaid(slug: unknown): Promise<void> {
-    // A second tap while the modal is on its way would open it twice.
-    if (this.presenting) return;
-    this.presenting = true;
-    try {
-      await this.navigation.present(this.nav, Pages.eventPayment, { event: slug });
-    } finally {
-      this.presenting = false;
-    }
+    await this.navigation.present(this.nav, Pages.eventPayment, { event: slug });
   }
 }

@@ -1,16 +1,11 @@
 import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '../../components/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { Video } from '../../services/catalogue';
@@ -25,29 +20,9 @@ const BATCH = 60;
 
 @Component({
   selector: 'app-videos',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonItemDivider,
-    IonLabel,
-    IonSearchbar,
-    VideoBlockComponent,
-  ],
+  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, IonSearchbar, VideoBlockComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Brovana TV</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appPageHeader="Brovana TV"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Videos</ion-label></ion-item-divider>
       <ion-searchbar
