@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 
 import { chromium } from 'playwright-core';
 
-import { chromePath } from '../e2e/harness.ts';
+import { CHROMIUM_ARGS, chromePath } from '../e2e/chromium.ts';
 
 const DIST = join(import.meta.dirname, '..', 'dist', 'brovana-tv', 'browser');
 const API = 'https://api.brovana.tv/api/';
@@ -75,7 +75,7 @@ async function main(): Promise<void> {
   const { server, origin } = await serve();
   const browser = await chromium.launch({
     executablePath: chromePath(),
-    args: ['--disable-background-networking', '--disable-component-update', '--no-first-run', '--disable-sync'],
+    args: CHROMIUM_ARGS,
   });
   let initialScripts: string[] | null = null;
   console.log('N\tfirst block (ms)\tJS heap (MB)\tplayer pages');

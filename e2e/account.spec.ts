@@ -136,7 +136,9 @@ test('the Profile tab signed out holds the login screen alone; signing in there 
   const page = await openApp();
   await openProfileTab(page);
   await expect(screen(page, 'app-login')).toBeVisible();
-  await expectToasts(page, [{ message: 'Kindly login first.', position: 'bottom', duration: 5000, buttons: ['Close'] }]);
+  await expectToasts(page, [
+    { message: 'Kindly login first.', position: 'bottom', duration: 5000, buttons: ['Close'] },
+  ]);
   expect(await stackOf(page, 'profile tab')).toEqual(['app-login']);
   await expect(screen(page, 'app-login').locator('ion-back-button')).toBeHidden();
 

@@ -257,3 +257,13 @@ export async function pressOk(page: Page): Promise<void> {
   await page.locator('ion-alert').last().locator('button', { hasText: /ok/i }).click();
   await expect(page.locator('ion-alert')).toHaveCount(before - 1);
 }
+
+/** Starts listening for the next toast to finish coming up; await the answer once it has been asked for. */
+export async function nextToastPresented(page: Page): Promise<() => Promise<void>> {
+  const listening = await page.evaluateHandle(() => ({
+    done: new Promise<void>((resolve) =>
+      document.addEventListener('ionToastDidPresent', () => resolve(), { once: true }),
+    ),
+  }));
+  return () => listening.evaluate((l) => l.done);
+}
