@@ -13,7 +13,6 @@ import {
   stored,
   test,
   toasts,
-  transitionsDone,
   type Locator,
   type Page,
   type Route,
@@ -216,11 +215,11 @@ test('the profile: greeting as typed, and the update sends exactly the form with
   await page.locator('ion-popover ion-item', { hasText: /^\s*Male\s*$/ }).click();
   await profile.locator('ion-checkbox').click();
   await profile.locator('ion-input.dob').click();
-  // The calendar scrolls to the month shown while it comes up; a tap before then lands on another day.
+  // The calendar may still be scrolling between months as it comes up, so a tap at a point can land on
+  // another month's day: the day's own button is pressed instead.
   await expect(page.locator('ion-datetime')).toHaveClass(/datetime-ready/);
-  await transitionsDone(page);
   const day = page.locator('ion-datetime .calendar-day[data-day="20"][data-month="4"][data-year="1990"]');
-  await day.click();
+  await day.dispatchEvent('click');
   await expect(day).toHaveAttribute('aria-selected', 'true');
   await page.locator('ion-datetime ion-button', { hasText: /done/i }).click();
   await expect(profile.locator('ion-input.dob input')).toHaveValue('1990-04-20');
