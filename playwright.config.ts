@@ -7,7 +7,7 @@ export default defineConfig({
   outputDir: 'e2e/artifacts/results',
   fullyParallel: true,
   // Each worker runs a browser and a demo service of its own.
-  workers: 4,
+  workers: 6,
   retries: 0,
   forbidOnly: !!process.env['CI'],
   reporter: 'list',
