@@ -14,6 +14,7 @@ import { ConfigToken } from '@ionic/angular/config';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
 import { AppErrorHandler } from './error-handler';
+import { provideAppWorker } from './service-worker';
 
 /**
  * The toolkit's set-up as `provideIonicAngular` does it, less what only the router and the modal and
@@ -39,5 +40,6 @@ export const AppModule: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true }),
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideAppWorker(),
   ],
 };

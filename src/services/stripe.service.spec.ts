@@ -100,6 +100,7 @@ describe('card-tokenization bridge', () => {
     ['a message that is not text', 402, '{"error":{"message":["a","b"]}}', CARD_FAILURE_TEXTS.refused],
     ['a body that is not JSON', 502, '<html>Bad gateway</html>', CARD_FAILURE_TEXTS.refused],
     ['an empty body', 500, null, CARD_FAILURE_TEXTS.refused],
+    ['an empty 504, as the offline service worker answers', 504, '', CARD_FAILURE_TEXTS.unreachable],
     ['a success without an id', 200, '{"object":"token"}', CARD_FAILURE_TEXTS.unreadable],
     ['a success that is not JSON', 200, 'tok_123', CARD_FAILURE_TEXTS.unreadable],
   ])('reads %s as its failure text', async (_, status, body, text) => {

@@ -94,7 +94,8 @@ function readToken(text: string): string {
 
 function failureOf(error: unknown): CardTokenFailure {
   if (error instanceof TimeoutError) return new CardTokenFailure(CARD_FAILURE_TEXTS.timedOut);
-  if (!(error instanceof HttpErrorResponse) || error.status === 0) {
+  // An empty 504 is the service worker standing in for a reply that never came.
+  if (!(error instanceof HttpErrorResponse) || error.status === 0 || (error.status === 504 && !error.error)) {
     return new CardTokenFailure(CARD_FAILURE_TEXTS.unreachable);
   }
   const body = parse(error.error);
