@@ -2,7 +2,7 @@
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
 
-import { chromePath } from '../e2e/harness.ts';
+import { chromePath } from '../e2e/chromium.ts';
 import type { Bench } from './serve.ts';
 
 export interface LighthouseResult {

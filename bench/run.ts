@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { chromePath } from '../e2e/harness.ts';
+import { chromePath } from '../e2e/chromium.ts';
 import { lighthouseRuns, type LighthouseResult } from './lighthouse.ts';
 import { startBench, type Bench } from './serve.ts';
 
