@@ -7,7 +7,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
-import { eye } from 'ionicons/icons';
+import { calendar, eye } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
 import { ownStack } from '../../app/stack';
@@ -19,6 +19,9 @@ import { Feedback } from '../../services/feedback';
 import { registrationFailureText } from '../../services/failure-text';
 import { submitter } from '../../services/submit';
 import { amountText, channelLine, dateLine, pricing } from '../events/event-display';
+import { minuteClock, startNotes } from '../events/event-time';
+import { deliverCalendarFile } from './calendar-file';
+import { calendarFile, fileStem } from './event-calendar';
 
 @Component({
   selector: 'app-event',
@@ -35,6 +38,11 @@ import { amountText, channelLine, dateLine, pricing } from '../events/event-disp
           <p class="description">{{ text(event().description) }}</p>
           <p class="channels">This event will be streamed live on:<br />{{ channelLine() }}</p>
           <p class="note">{{ dateLine() }}</p>
+          @if (notes(); as notes) {
+            <p class="local-time">
+              {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
+            </p>
+          }
           @if (pricing() !== 'neither') {
             <ion-button
               class="capitals"
@@ -48,6 +56,19 @@ import { amountText, channelLine, dateLine, pricing } from '../events/event-disp
               Register &amp; Watch Live - {{ pricing() === 'free' ? 'Free' : amount() }}
             </ion-button>
           }
+          @if (notes()) {
+            <ion-button
+              class="add-to-calendar"
+              size="small"
+              expand="block"
+              fill="clear"
+              color="secondary"
+              (click)="onAddToCalendar()"
+            >
+              <ion-icon slot="start" name="calendar" aria-hidden="true"></ion-icon>
+              Add to calendar
+            </ion-button>
+          }
         </ion-card-content>
       </ion-card>
     </ion-content>
@@ -55,6 +76,11 @@ import { amountText, channelLine, dateLine, pricing } from '../events/event-disp
   styles: `
     ion-card-content p {
       margin-bottom: 10px;
+    }
+    .local-time {
+      margin-top: -4px;
+      font-size: 0.8rem;
+      color: var(--ion-color-medium);
     }
     .description {
       white-space: pre-line;
@@ -69,6 +95,8 @@ export class EventPage {
   protected readonly amount = computed(() => amountText(this.event().amount));
   protected readonly dateLine = computed(() => dateLine(this.event()));
   protected readonly channelLine = computed(() => channelLine(this.event()));
+  private readonly now = minuteClock();
+  protected readonly notes = computed(() => startNotes(this.event(), this.now()));
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);
@@ -77,7 +105,7 @@ export class EventPage {
   private readonly submit = submitter();
 
   constructor() {
-    addIcons({ eye });
+    addIcons({ eye, calendar });
   }
 
   protected onRegister(slug: unknown): Promise<void> {
@@ -92,6 +120,20 @@ export class EventPage {
         this.feedback.alert({ title: 'Registration failed', message: registrationFailureText(failure) }),
       done: (message) => this.feedback.toast({ message, position: 'bottom', closeButton: true }),
     });
+  }
+
+  async onAddToCalendar(): Promise<void> {
+    const event = this.event();
+    const contents = calendarFile(event, Date.now());
+    if (contents === null) return;
+    try {
+      await deliverCalendarFile(`${fileStem(event)}.ics`, contents, text(event.title) || 'Event');
+    } catch {
+      void this.feedback.alert({
+        title: 'Not added to your calendar',
+        message: 'The calendar entry could not be saved or shared. Please try again.',
+      });
+    }
   }
 
   async onRegisterPaid(slug: unknown): Promise<void> {
