@@ -108,6 +108,7 @@ import { amountText, channelLine, dateLine, pricing, registrationFailure } from 
       white-space: pre-line;
     }
     .capitals {
+      min-height: 44px;
       text-transform: uppercase;
     }
   `,

@@ -118,6 +118,7 @@ import { amountText, dateLine, pricing } from './event-display';
       margin-bottom: 8px;
     }
     .capitals {
+      min-height: 44px;
       text-transform: uppercase;
     }
   `,
