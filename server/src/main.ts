@@ -26,7 +26,7 @@ async function main(): Promise<void> {
     port,
     host,
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : resolve(repoRoot, 'server/.data'),
-    staticDir: env.STATIC_DIR ? resolve(env.STATIC_DIR) : resolve(repoRoot, 'dist/brovana-tv/browser'),
+    staticDir: env.STATIC_DIR ? resolve(env.STATIC_DIR) : resolve(repoRoot, 'dist/brovana-tv-demo/browser'),
     secret: env.JWT_SECRET || undefined,
     tokenTtlSeconds: wholeNumber(
       'TOKEN_TTL_SECONDS',

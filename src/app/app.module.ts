@@ -13,7 +13,10 @@ import { AngularDelegate } from '@ionic/angular/common';
 import { ConfigToken } from '@ionic/angular/config';
 import { IonicConfig, initialize } from '@ionic/core/components';
 
+import { LOGIN_PAGE } from '../services/auth.guard';
 import { AppErrorHandler } from './error-handler';
+import { provideAppWorker } from './service-worker';
+import { Pages } from './pages';
 
 /**
  * The toolkit's set-up as `provideIonicAngular` does it, less what only the router and the modal and
@@ -39,5 +42,7 @@ export const AppModule: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true }),
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
+    provideAppWorker(),
+    { provide: LOGIN_PAGE, useValue: Pages.login },
   ],
 };

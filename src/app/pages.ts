@@ -1,12 +1,10 @@
-import { TabsPage } from '../pages/tabs/tabs.page';
-import { VideosPage } from '../pages/videos/videos.page';
-import { PageLoader } from './navigation';
+import { PageLoader } from './entry';
 
 /** Every screen of the app, each loaded when it is first opened. */
 export const Pages = {
-  // Start-up shows these two, so they ship in the first bundle.
-  tabs: () => Promise.resolve(TabsPage),
-  videos: () => Promise.resolve(VideosPage),
+  // Start-up shows these two: the root component and the tab screen import them, so they ship in the first bundle.
+  tabs: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
+  videos: () => import('../pages/videos/videos.page').then((m) => m.VideosPage),
   video: () => import('../pages/video/video.page').then((m) => m.VideoPage),
   channels: () => import('../pages/channels/channels.page').then((m) => m.ChannelsPage),
   channel: () => import('../pages/channel/channel.page').then((m) => m.ChannelPage),

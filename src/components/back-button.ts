@@ -8,6 +8,7 @@ defineCustomElement();
  * would bring in the router, which this app does not use.
  */
 @Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- the toolkit's own element, without its router-bound wrapper
   selector: 'ion-back-button',
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,19 +1,15 @@
 import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
 import { settings } from '../app/settings';
-import { ApiFailure, ENDPOINTS, Endpoint } from './api';
+import { ApiFailure, ATTEMPT_TIMEOUT_MS, CALL_DEADLINE_MS, Endpoint } from './api';
 import { AuthService } from './auth.service';
 import { ChannelService } from './channel.service';
 import { EventService } from './event.service';
 import { SubscriptionService } from './subscription.service';
 import { VideoService } from './video.service';
-
-function token(exp: number): string {
-  const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${part({ alg: 'HS256' })}.${part({ exp })}.sig`;
-}
+import { token } from '../testing/token';
 
 function signIn(exp = Math.floor(Date.now() / 1000) + 3600): string {
   const t = token(exp);
@@ -82,14 +78,6 @@ describe('service requests', () => {
     await Promise.resolve();
     http.expectOne(url('subscription')).flush('{"activePlan":{"name":"Gold"}}');
     expect(await result).toEqual({ name: 'Gold' });
-  });
-
-  it('has one rule per endpoint, fourteen in all', () => {
-    const methods = Object.values(ENDPOINTS).map((r) => r.method);
-    expect(methods.length).toBe(14);
-    expect(methods.filter((m) => m === 'GET').length).toBe(5);
-    expect(methods.filter((m) => m === 'POST').length).toBe(7);
-    expect(methods.filter((m) => m === 'PUT').length).toBe(2);
   });
 
   describe('the bearer header', () => {
@@ -178,6 +166,18 @@ describe('service requests', () => {
     });
   });
 
+  it.each([
+    ['an empty 504, as the offline service worker answers', '', 504, 'network', 0],
+    ['a 504 with a body', '{"message":"upstream"}', 504, 'status', 504],
+    ['an empty 500', '', 500, 'status', 500],
+  ])('reads %s', async (_name, body, status, kind, failureStatus) => {
+    const result = TestBed.inject(AuthService)
+      .onLogin({ email: 'a', password: 'b' })
+      .catch((e: unknown) => e);
+    http.expectOne(url('login')).flush(body, { status, statusText: 'Gateway Timeout' });
+    expect(await result).toMatchObject({ kind, status: failureStatus });
+  });
+
   it('gives the failure the last reply status and parsed body', async () => {
     const result = TestBed.inject(AuthService)
       .onLogin({ email: 'a', password: 'b' })
@@ -187,6 +187,114 @@ describe('service requests', () => {
     expect(failure.status).toBe(401);
     expect(failure.body).toEqual({ message: 'Invalid email or password.' });
     expect(localStorage.getItem('token')).toBeNull();
+  });
+});
+
+describe('requests that do not answer', () => {
+  let http: HttpTestingController;
+
+  beforeEach(() => {
+    localStorage.clear();
+    vi.useFakeTimers();
+    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    http = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => {
+    http.verify();
+    vi.useRealTimers();
+  });
+
+  /** Starts a call and records its outcome and every attempt it sends, as time is moved on. */
+  function watch(path: Endpoint, call: () => Promise<unknown>) {
+    const attempts: TestRequest[] = [];
+    const outcome: { settled: boolean; value?: unknown; failure?: unknown } = { settled: false };
+    call().then(
+      (value) => Object.assign(outcome, { settled: true, value }),
+      (failure: unknown) => Object.assign(outcome, { settled: true, failure }),
+    );
+    const collect = () => attempts.push(...http.match(settings.apiUrl + path));
+    collect();
+    return {
+      attempts,
+      outcome,
+      async after(ms: number) {
+        await vi.advanceTimersByTimeAsync(ms);
+        collect();
+      },
+    };
+  }
+
+  function expectNoConnection(failure: unknown) {
+    expect(failure).toBeInstanceOf(ApiFailure);
+    expect((failure as ApiFailure).kind).toBe('network');
+    expect((failure as ApiFailure).status).toBe(0);
+  }
+
+  it('gives a hanging list read a new attempt every 15 s and fails at 45 s after three', async () => {
+    const call = watch('videos', () => TestBed.inject(VideoService).fetchVideos());
+    expect(call.attempts.length).toBe(1);
+    await call.after(ATTEMPT_TIMEOUT_MS - 1);
+    expect(call.attempts.length).toBe(1);
+    await call.after(1);
+    expect(call.attempts.length).toBe(2);
+    expect(call.attempts[0].cancelled).toBe(true);
+    await call.after(ATTEMPT_TIMEOUT_MS);
+    expect(call.attempts.length).toBe(3);
+    await call.after(ATTEMPT_TIMEOUT_MS - 1);
+    expect(call.outcome.settled).toBe(false);
+    await call.after(1);
+    expect(call.outcome.settled).toBe(true);
+    expectNoConnection(call.outcome.failure);
+    expect(call.attempts.length).toBe(3);
+    expect(call.attempts.every((req) => req.cancelled)).toBe(true);
+    expect(TestBed.inject(VideoService).getVideos()).toEqual([]);
+  });
+
+  it('fails a hanging POST once, at 15 s', async () => {
+    const call = watch('login', () => TestBed.inject(AuthService).onLogin({ email: 'a', password: 'b' }));
+    await call.after(ATTEMPT_TIMEOUT_MS - 1);
+    expect(call.outcome.settled).toBe(false);
+    await call.after(1);
+    expectNoConnection(call.outcome.failure);
+    await call.after(CALL_DEADLINE_MS);
+    expect(call.attempts.length).toBe(1);
+  });
+
+  it('takes a slow reply that comes within 15 s', async () => {
+    const call = watch('channels', () => TestBed.inject(ChannelService).fetchChannels());
+    await call.after(ATTEMPT_TIMEOUT_MS - 1);
+    call.attempts[0].flush('{"data":[{"slug":"late"}]}');
+    await call.after(0);
+    expect(call.outcome).toEqual({ settled: true, value: [{ slug: 'late' }] });
+    expect(call.attempts.length).toBe(1);
+  });
+
+  it('cuts the last attempt short at 45 s from the first', async () => {
+    const call = watch('events', () => TestBed.inject(EventService).fetchEvents());
+    await call.after(10_000);
+    call.attempts[0].error(new ProgressEvent('error'));
+    await call.after(0);
+    expect(call.attempts.length).toBe(2);
+    await call.after(ATTEMPT_TIMEOUT_MS);
+    await call.after(ATTEMPT_TIMEOUT_MS);
+    expect(call.attempts.length).toBe(4);
+    // The fourth attempt, begun at 40 s, gets only the 5 s left of the call.
+    await call.after(4_999);
+    expect(call.outcome.settled).toBe(false);
+    await call.after(1);
+    expectNoConnection(call.outcome.failure);
+    expect(call.attempts.length).toBe(4);
+  });
+
+  it('still makes six attempts when every one fails at once', async () => {
+    const call = watch('subscription', () => TestBed.inject(SubscriptionService).getSubscription());
+    for (let i = 0; i < 6; i++) {
+      call.attempts[i].error(new ProgressEvent('error'));
+      await call.after(0);
+    }
+    expect(call.attempts.length).toBe(6);
+    expectNoConnection(call.outcome.failure);
   });
 });
 

@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { catchError, firstValueFrom, map, retry, throwError } from 'rxjs';
+import { catchError, defer, firstValueFrom, map, of, retry, throwError, timeout } from 'rxjs';
 
 import { settings } from '../app/settings';
 
@@ -44,6 +44,11 @@ export const ENDPOINTS: Readonly<Record<Endpoint, EndpointRule>> = {
   'password/reset': { method: 'PUT', bearer: true, retries: 0 },
 };
 
+/** An attempt with no reply by then counts as failed like a lost connection. */
+export const ATTEMPT_TIMEOUT_MS = 15_000;
+/** A call and all its retries give up this long after the first attempt began. */
+export const CALL_DEADLINE_MS = 45_000;
+
 export type FailureKind = 'network' | 'status' | 'unreadable';
 
 /** The one failure value every request operation rejects with. */
@@ -57,6 +62,21 @@ export class ApiFailure extends Error {
   ) {
     super(kind === 'network' ? 'The service could not be reached' : `The service answered ${status}`);
     this.name = 'ApiFailure';
+  }
+}
+
+export type CardFailureReason = 'noKey' | 'unreachable' | 'timedOut' | 'refused' | 'unreadable';
+
+/** A card tokenization that ended without a token. */
+export class CardTokenFailure extends Error {
+  override readonly name = 'CardTokenFailure';
+
+  constructor(
+    readonly reason: CardFailureReason,
+    /** The payment service's reply body parsed as JSON, when it refused the card. */
+    readonly body?: unknown,
+  ) {
+    super(`The card token request failed: ${reason}`);
   }
 }
 
@@ -78,7 +98,8 @@ function parseJson(text: string | null | undefined): { ok: true; value: unknown 
 function toFailure(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
   if (error instanceof HttpErrorResponse) {
-    if (error.status === 0) return new ApiFailure('network', 0, undefined);
+    // The service worker stands in for a reply that never came with an empty 504.
+    if (error.status === 0 || (error.status === 504 && !error.error)) return new ApiFailure('network', 0, undefined);
     const parsed = parseJson(typeof error.error === 'string' ? error.error : undefined);
     return new ApiFailure('status', error.status, parsed.ok ? parsed.value : undefined);
   }
@@ -125,9 +146,23 @@ export class Api {
       observe: 'response',
       responseType: 'text',
     });
-    return firstValueFrom(
+    const deadline = Date.now() + CALL_DEADLINE_MS;
+    const remaining = () => deadline - Date.now();
+    // Each attempt gets 15 s, cut short by what is left of the call's deadline.
+    const attempt$ = defer(() =>
       request$.pipe(
-        retry({ count: rule.retries }),
+        timeout({
+          first: Math.min(ATTEMPT_TIMEOUT_MS, remaining()),
+          with: () => throwError(() => new ApiFailure('network', 0, undefined)),
+        }),
+      ),
+    );
+    return firstValueFrom(
+      attempt$.pipe(
+        retry({
+          count: rule.retries,
+          delay: (error: unknown) => (remaining() > 0 ? of(0) : throwError(() => error)),
+        }),
         catchError((error: unknown) => throwError(() => toFailure(error))),
         // Parsing waits until the attempts are over: an unreadable success is not retried.
         map((response) => {

@@ -5,11 +5,7 @@ import { TestBed } from '@angular/core/testing';
 import { settings } from '../app/settings';
 import { ApiFailure } from './api';
 import { AuthService } from './auth.service';
-
-function token(exp: number): string {
-  const part = (o: object) => btoa(JSON.stringify(o)).replace(/=+$/, '').replace(/\+/g, '-').replace(/\//g, '_');
-  return `${part({ alg: 'HS256' })}.${part({ sub: 1, exp })}.sig`;
-}
+import { token } from '../testing/token';
 
 const inAnHour = () => Math.floor(Date.now() / 1000) + 3600;
 const EARLIER = { token: JSON.stringify(token(inAnHour())), user: JSON.stringify({ name: 'earlier', id: 1 }) };

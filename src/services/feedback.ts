@@ -2,7 +2,7 @@ import { ApplicationRef, Injectable, Injector, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { onFirstUse } from '../app/on-first-use';
-import { ApiFailure, isRecord } from './api';
+import { AlertText, LIST_FAILURE } from './failure-text';
 
 export interface ToastSpec {
   message: string;
@@ -13,17 +13,7 @@ export interface ToastSpec {
   closeButton?: boolean | string;
 }
 
-export interface AlertSpec {
-  title?: string;
-  message: string;
-}
-
-export const LIST_FAILURE: AlertSpec = {
-  title: 'An error occured!',
-  message: 'This might me due to poor connection',
-};
-
-/** Busy indicators, toasts and alerts: the one way screens give feedback. */
+/** Busy indicators, toasts and alerts: the one way screens give feedback. The texts come from `failure-text`. */
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly injector = inject(Injector);
@@ -91,7 +81,7 @@ export class Feedback {
     await toast.present();
   }
 
-  async alert(spec: AlertSpec): Promise<void> {
+  async alert(spec: AlertText): Promise<void> {
     const { AlertController } = await this.controllers();
     const alert = await this.injector.get(AlertController).create({
       header: spec.title,
@@ -109,36 +99,4 @@ export class Feedback {
   async alertEach(texts: readonly string[]): Promise<void> {
     for (const message of texts) await this.alert({ message });
   }
-}
-
-/** The texts under `error.message` of a failure body, when it holds a list of texts. */
-export function errorTexts(failure: unknown): string[] | null {
-  const body = failure instanceof ApiFailure ? failure.body : undefined;
-  const error = isRecord(body) ? body['error'] : undefined;
-  const message = isRecord(error) ? error['message'] : undefined;
-  if (!Array.isArray(message)) return null;
-  return message.map((m) => (typeof m === 'string' ? m : JSON.stringify(m)));
-}
-
-/** A single text the service gave for a failure: `error.message` or a top-level `message`. */
-export function serviceMessage(failure: unknown): string | null {
-  const body = failure instanceof ApiFailure ? failure.body : undefined;
-  if (!isRecord(body)) return null;
-  const error = body['error'];
-  const inner = isRecord(error) ? error['message'] : undefined;
-  if (typeof inner === 'string' && inner !== '') return inner;
-  if (Array.isArray(inner)) {
-    const texts = inner.filter((m): m is string => typeof m === 'string');
-    if (texts.length) return texts.join('\n');
-  }
-  const top = body['message'];
-  return typeof top === 'string' && top !== '' ? top : null;
-}
-
-/** Plain words for a failure that brought no text of the service's own. */
-export function plainReason(failure: unknown, what: string): string {
-  if (failure instanceof ApiFailure && failure.kind === 'network') {
-    return `${what} could not be completed: the service could not be reached. Check your connection and try again.`;
-  }
-  return `${what} could not be completed: the service refused the request.`;
 }

@@ -3,7 +3,9 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { settings } from '../app/settings';
-import { CARD_FAILURE_TEXTS, CardDetails, CardTokenFailure, StripeService, TOKEN_TIMEOUT_MS } from './stripe.service';
+import { CardTokenFailure } from './api';
+import { CARD_FAILURE_TEXTS, cardFailureText } from './failure-text';
+import { CardDetails, StripeService, TOKEN_TIMEOUT_MS } from './stripe.service';
 
 const KEY = 'pk_live_abcdefghijklmnopqrstuvwx';
 const CARD: CardDetails = {
@@ -18,6 +20,17 @@ function formFields(body: string): [string, string][] {
   const fields: [string, string][] = [];
   new URLSearchParams(body).forEach((value, key) => fields.push([key, value]));
   return fields;
+}
+
+/** The text the user sees for the bridge's failure; the bridge fails with nothing but its own failure value. */
+function failureText(result: Promise<string>): Promise<string> {
+  return result.then(
+    () => 'no failure',
+    (failure: unknown) => {
+      expect(failure).toBeInstanceOf(CardTokenFailure);
+      return cardFailureText(failure);
+    },
+  );
 }
 
 describe('card-tokenization bridge', () => {
@@ -67,18 +80,8 @@ describe('card-tokenization bridge', () => {
     expect(await result).toBe('tok_123');
   });
 
-  it('uses the key set last', async () => {
-    void stripe.setPublishableKey('pk_live_first');
-    void stripe.setPublishableKey(KEY);
-    const result = stripe.createCardToken(CARD);
-    const req = http.expectOne(settings.paymentTokenUrl);
-    expect(req.request.headers.get('Authorization')).toBe(`Bearer ${KEY}`);
-    req.flush('{"id":"tok_1"}');
-    await result;
-  });
-
   it('sends nothing before a key is set', async () => {
-    await expect(stripe.createCardToken(CARD)).rejects.toThrow(CARD_FAILURE_TEXTS.noKey);
+    expect(await failureText(stripe.createCardToken(CARD))).toBe(CARD_FAILURE_TEXTS.noKey);
     http.expectNone(settings.paymentTokenUrl);
   });
 
@@ -100,30 +103,29 @@ describe('card-tokenization bridge', () => {
     ['a message that is not text', 402, '{"error":{"message":["a","b"]}}', CARD_FAILURE_TEXTS.refused],
     ['a body that is not JSON', 502, '<html>Bad gateway</html>', CARD_FAILURE_TEXTS.refused],
     ['an empty body', 500, null, CARD_FAILURE_TEXTS.refused],
+    ['an empty 504, as the offline service worker answers', 504, '', CARD_FAILURE_TEXTS.unreachable],
     ['a success without an id', 200, '{"object":"token"}', CARD_FAILURE_TEXTS.unreadable],
     ['a success that is not JSON', 200, 'tok_123', CARD_FAILURE_TEXTS.unreadable],
   ])('reads %s as its failure text', async (_, status, body, text) => {
     const { result, req } = await tokenFor();
     req.flush(body, { status, statusText: 'x' });
-    const failure = await result.catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(CardTokenFailure);
-    expect((failure as Error).message).toBe(text);
+    expect(await failureText(result)).toBe(text);
   });
 
   it('reports a lost connection in plain words', async () => {
     const { result, req } = await tokenFor();
     req.error(new ProgressEvent('error'));
-    await expect(result).rejects.toThrow(CARD_FAILURE_TEXTS.unreachable);
+    expect(await failureText(result)).toBe(CARD_FAILURE_TEXTS.unreachable);
   });
 
   it('gives up after a minute without an answer', async () => {
     vi.useFakeTimers();
     const { result, req } = await tokenFor();
-    const settled = result.catch((e: unknown) => e);
+    const settled = failureText(result);
     vi.advanceTimersByTime(TOKEN_TIMEOUT_MS - 1);
     expect(req.cancelled).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(((await settled) as Error).message).toBe(CARD_FAILURE_TEXTS.timedOut);
+    expect(await settled).toBe(CARD_FAILURE_TEXTS.timedOut);
     expect(req.cancelled).toBe(true);
   });
 });

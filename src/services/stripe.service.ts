@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { TimeoutError, catchError, firstValueFrom, map, throwError, timeout } from 'rxjs';
 
 import { settings } from '../app/settings';
-import { isRecord } from './api';
+import { CardTokenFailure, isRecord } from './api';
 
 /** The card as typed, for one tokenization; never kept. */
 export interface CardDetails {
@@ -14,21 +14,8 @@ export interface CardDetails {
   cvc: string;
 }
 
-/** A tokenization that ended without a token; `message` is fit to show the user as it is. */
-export class CardTokenFailure extends Error {
-  override readonly name = 'CardTokenFailure';
-}
-
 /** The provider's mobile SDKs wait this long before giving up. */
 export const TOKEN_TIMEOUT_MS = 60_000;
-
-export const CARD_FAILURE_TEXTS = {
-  noKey: 'Card payments are not set up in this app.',
-  unreachable: 'The payment service could not be reached. Check your connection and try again.',
-  timedOut: 'The payment service did not answer in time. Please try again.',
-  refused: 'The payment service could not accept this card. Please check the details and try again.',
-  unreadable: 'The payment service sent a reply that could not be read. Please try again.',
-} as const;
 
 /**
  * The card-tokenization bridge: turns card details into a card token at the payment service.
@@ -46,7 +33,7 @@ export class StripeService {
 
   createCardToken(card: CardDetails): Promise<string> {
     const key = this.publishableKey;
-    if (!key) return Promise.reject(new CardTokenFailure(CARD_FAILURE_TEXTS.noKey));
+    if (!key) return Promise.reject(new CardTokenFailure('noKey'));
 
     const body = new URLSearchParams([
       ['card[number]', card.number],
@@ -88,18 +75,15 @@ function parse(text: unknown): unknown {
 function readToken(text: string): string {
   const body = parse(text);
   const id = isRecord(body) ? body['id'] : undefined;
-  if (typeof id !== 'string' || id === '') throw new CardTokenFailure(CARD_FAILURE_TEXTS.unreadable);
+  if (typeof id !== 'string' || id === '') throw new CardTokenFailure('unreadable');
   return id;
 }
 
 function failureOf(error: unknown): CardTokenFailure {
-  if (error instanceof TimeoutError) return new CardTokenFailure(CARD_FAILURE_TEXTS.timedOut);
-  if (!(error instanceof HttpErrorResponse) || error.status === 0) {
-    return new CardTokenFailure(CARD_FAILURE_TEXTS.unreachable);
+  if (error instanceof TimeoutError) return new CardTokenFailure('timedOut');
+  // An empty 504 is the service worker standing in for a reply that never came.
+  if (!(error instanceof HttpErrorResponse) || error.status === 0 || (error.status === 504 && !error.error)) {
+    return new CardTokenFailure('unreachable');
   }
-  const body = parse(error.error);
-  const inner = isRecord(body) ? body['error'] : undefined;
-  const message = isRecord(inner) ? inner['message'] : undefined;
-  const given = typeof message === 'string' && message.trim() !== '';
-  return new CardTokenFailure(given ? message : CARD_FAILURE_TEXTS.refused);
+  return new CardTokenFailure('refused', parse(error.error));
 }

@@ -1,26 +1,16 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { FORM_PARTS } from '../forms/form-parts';
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
-import { IonBackButton } from '../../components/back-button';
 import { loginGuard } from '../../services/auth.guard';
 import { AuthService } from '../../services/auth.service';
 import { Feedback } from '../../services/feedback';
-import { alertFailureTexts } from '../forms/failure-alerts';
+import { formFailureTexts } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
 import { isEqualPassword, recheckConfirmation } from '../forms/validators';
 
 export function buildCpForm() {
@@ -39,32 +29,9 @@ export function buildCpForm() {
 
 @Component({
   selector: 'app-change-password',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonItemDivider,
-    IonLabel,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [PageHeader, FORM_PARTS],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Change Password</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appPageHeader="Change Password"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred">
         <ion-label>Kindly provide your current &amp; new password.</ion-label>
@@ -117,25 +84,18 @@ export class ChangePasswordPage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private sending = false;
+  private readonly submit = submitter(this.cpForm);
 
-  async onChangePassword(): Promise<void> {
-    if (this.cpForm.invalid || this.sending) return;
-    this.sending = true;
-    const done = this.feedback.busy('Please wait...');
-    let message: string;
-    try {
-      message = await this.authService.onChangePassword(this.cpForm.getRawValue());
-    } catch (failure) {
-      await done();
-      await alertFailureTexts(this.feedback, failure, 'The change of password');
-      return;
-    } finally {
-      this.sending = false;
-    }
-    void done();
-    await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
-    this.authService.onLogout();
-    await this.navigation.setRoot(this.nav, Pages.login);
+  onChangePassword(): Promise<void> {
+    return this.submit({
+      busy: 'Please wait...',
+      send: () => this.authService.onChangePassword(this.cpForm.getRawValue()),
+      failed: (failure) => this.feedback.alertEach(formFailureTexts(failure, 'The change of password')),
+      done: async (message) => {
+        await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
+        this.authService.onLogout();
+        await this.navigation.setRoot(this.nav, Pages.login);
+      },
+    });
   }
 }

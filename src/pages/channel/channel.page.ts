@@ -1,38 +1,16 @@
 import { Component, input } from '@angular/core';
-import { IonBackButton } from '../../components/back-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { PageHeader } from '../../components/page-header';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { loginGuard } from '../../services/auth.guard';
 import { Channel, categoryTitles, text } from '../../services/catalogue';
 
 @Component({
   selector: 'app-channel',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    PlayerFrameComponent,
-  ],
+  imports: [PageHeader, IonContent, PlayerFrameComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title class="ion-text-capitalize">{{ text(channel().title) }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header capitalize [appPageHeader]="text(channel().title)"></ion-header>
     <ion-content>
       <app-player-frame
         slot="fixed"

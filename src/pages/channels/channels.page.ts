@@ -1,19 +1,14 @@
 import { Component, OnInit, inject, signal } from '@angular/core';
-import { IonBackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { play } from 'ionicons/icons';
 
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { Channel, text } from '../../services/catalogue';
@@ -22,29 +17,9 @@ import { Feedback } from '../../services/feedback';
 
 @Component({
   selector: 'app-channels',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonItemDivider,
-    IonLabel,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, IonButton, IonIcon],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Channels</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appPageHeader="Channels"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Channels</ion-label></ion-item-divider>
       @for (channel of channels(); track $index) {

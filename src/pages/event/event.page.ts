@@ -1,56 +1,34 @@
 import { Component, computed, inject, input } from '@angular/core';
-import { IonBackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
-import { eye } from 'ionicons/icons';
+import { calendar, eye } from 'ionicons/icons';
 
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
 import { EventRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
 import { Feedback } from '../../services/feedback';
-import { amountText, channelLine, dateLine, pricing, registrationFailure } from '../events/event-display';
+import { registrationFailureText } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
+import { amountText, channelLine, dateLine, pricing } from '../events/event-display';
+import { minuteClock, startNotes } from '../events/event-time';
+import { deliverCalendarFile } from './calendar-file';
+import { calendarFile, fileStem } from './event-calendar';
 
 @Component({
   selector: 'app-event',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonCard,
-    IonCardHeader,
-    IonCardTitle,
-    IonCardContent,
-    IonButton,
-    IonIcon,
-  ],
+  imports: [PageHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title class="ion-text-capitalize">{{ text(event().title) }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header capitalize [appPageHeader]="text(event().title)"></ion-header>
     <ion-content>
       <ion-card>
         <img class="picture" [src]="text(event().preview)" alt="" />
@@ -61,33 +39,36 @@ import { amountText, channelLine, dateLine, pricing, registrationFailure } from 
           <p class="description">{{ text(event().description) }}</p>
           <p class="channels">This event will be streamed live on:<br />{{ channelLine() }}</p>
           <p class="note">{{ dateLine() }}</p>
-          @switch (pricing()) {
-            @case ('free') {
-              <ion-button
-                class="capitals"
-                size="small"
-                expand="block"
-                fill="outline"
-                color="secondary"
-                (click)="onRegisterFree(event().slug)"
-              >
-                <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
-                Register &amp; Watch Live - Free
-              </ion-button>
-            }
-            @case ('paid') {
-              <ion-button
-                class="capitals"
-                size="small"
-                expand="block"
-                fill="outline"
-                color="secondary"
-                (click)="onRegisterPaid(event().slug)"
-              >
-                <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
-                Register &amp; Watch Live - {{ amount() }}
-              </ion-button>
-            }
+          @if (notes(); as notes) {
+            <p class="local-time">
+              {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
+            </p>
+          }
+          @if (pricing() !== 'neither') {
+            <ion-button
+              class="capitals"
+              size="small"
+              expand="block"
+              fill="outline"
+              color="secondary"
+              (click)="onRegister(event().slug)"
+            >
+              <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
+              Register &amp; Watch Live - {{ pricing() === 'free' ? 'Free' : amount() }}
+            </ion-button>
+          }
+          @if (notes()) {
+            <ion-button
+              class="add-to-calendar"
+              size="small"
+              expand="block"
+              fill="clear"
+              color="secondary"
+              (click)="onAddToCalendar()"
+            >
+              <ion-icon slot="start" name="calendar" aria-hidden="true"></ion-icon>
+              Add to calendar
+            </ion-button>
           }
         </ion-card-content>
       </ion-card>
@@ -103,6 +84,11 @@ import { amountText, channelLine, dateLine, pricing, registrationFailure } from 
     }
     ion-card-content p {
       margin-bottom: 10px;
+    }
+    .local-time {
+      margin-top: -4px;
+      font-size: 0.8rem;
+      color: var(--ion-color-medium);
     }
     .description {
       white-space: pre-line;
@@ -121,38 +107,49 @@ export class EventPage {
   protected readonly amount = computed(() => amountText(this.event().amount));
   protected readonly dateLine = computed(() => dateLine(this.event()));
   protected readonly channelLine = computed(() => channelLine(this.event()));
+  private readonly now = minuteClock();
+  protected readonly notes = computed(() => startNotes(this.event(), this.now()));
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private presenting = false;
+  private readonly submit = submitter();
 
   constructor() {
-    addIcons({ eye });
+    addIcons({ eye, calendar });
   }
 
-  async onRegisterFree(slug: unknown): Promise<void> {
-    const done = this.feedback.busy('Please wait...');
+  protected onRegister(slug: unknown): Promise<void> {
+    return this.pricing() === 'free' ? this.onRegisterFree(slug) : this.onRegisterPaid(slug);
+  }
+
+  onRegisterFree(slug: unknown): Promise<void> {
+    return this.submit({
+      busy: 'Please wait...',
+      send: () => this.eventService.onFreeEvent({ event: slug }),
+      failed: (failure) =>
+        this.feedback.alert({ title: 'Registration failed', message: registrationFailureText(failure) }),
+      done: (message) => this.feedback.toast({ message, position: 'bottom', closeButton: true }),
+    });
+  }
+
+  async onAddToCalendar(): Promise<void> {
+    const event = this.event();
+    const contents = calendarFile(event, Date.now());
+    if (contents === null) return;
     try {
-      const message = await this.eventService.onFreeEvent({ event: slug });
-      void done();
-      void this.feedback.toast({ message, position: 'bottom', closeButton: true });
-    } catch (failure) {
-      await done();
-      void this.feedback.alert({ title: 'Registration failed', message: registrationFailure(failure) });
+      await deliverCalendarFile(`${fileStem(event)}.ics`, contents, text(event.title) || 'Event');
+    } catch {
+      void this.feedback.alert({
+        title: 'Not added to your calendar',
+        message: 'The calendar entry could not be saved or shared. Please try again.',
+      });
     }
   }
 
   async onRegisterPaid(slug: unknown): Promise<void> {
-    // A second tap while the modal is on its way would open it twice.
-    if (this.presenting) return;
-    this.presenting = true;
-    try {
-      await this.navigation.present(this.nav, Pages.eventPayment, { event: slug });
-    } finally {
-      this.presenting = false;
-    }
+    await this.navigation.present(this.nav, Pages.eventPayment, { event: slug });
   }
 }

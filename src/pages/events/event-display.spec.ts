@@ -3,8 +3,7 @@ declare const process: { env: Record<string, string | undefined> };
 
 import { formatDate } from '@angular/common';
 
-import { ApiFailure } from '../../services/api';
-import { amountText, channelLine, dateLine, pricing, registrationFailure } from './event-display';
+import { amountText, channelLine, dateLine, pricing } from './event-display';
 
 describe('reading of paid', () => {
   it.each<[unknown, string]>([
@@ -63,28 +62,6 @@ describe('channel line', () => {
     ['Main Stage', ''],
   ])('%j reads %j', (channels, expected) => {
     expect(channelLine({ channels } as never)).toBe(expected);
-  });
-});
-
-describe('registration failure', () => {
-  it.each<[unknown, string]>([
-    [new ApiFailure('status', 401, { error: { message: 'Unauthenticated.' } }), 'Unauthenticated.'],
-    [
-      new ApiFailure('status', 422, { error: { message: ['The event field is required.'] } }),
-      'The event field is required.',
-    ],
-    [new ApiFailure('status', 409, { message: 'Already registered.' }), 'Already registered.'],
-    [
-      new ApiFailure('network', 0, undefined),
-      'The registration could not be completed: the service could not be reached',
-    ],
-    [
-      new ApiFailure('status', 500, undefined),
-      'The registration could not be completed: the service refused the request.',
-    ],
-    [new ApiFailure('unreadable', 200, { ok: true }), 'could not be confirmed'],
-  ])('%o tells %j', (failure, expected) => {
-    expect(registrationFailure(failure)).toContain(expected);
   });
 });
 

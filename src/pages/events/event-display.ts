@@ -1,8 +1,7 @@
 import { formatCurrency, formatDate } from '@angular/common';
 
-import { ApiFailure, isRecord } from '../../services/api';
+import { isRecord } from '../../services/api';
 import { EventRecord, text } from '../../services/catalogue';
-import { plainReason, serviceMessage } from '../../services/feedback';
 
 export type Pricing = 'paid' | 'free' | 'neither';
 
@@ -80,14 +79,4 @@ export function channelLine(event: Pick<EventRecord, 'channels'>): string {
   const channels: unknown = event.channels;
   if (!Array.isArray(channels)) return '';
   return channels.map((c: unknown) => `#${text(isRecord(c) ? c['title'] : undefined)} `).join('');
-}
-
-/** What a failed registration tells the user. */
-export function registrationFailure(failure: unknown): string {
-  const said = serviceMessage(failure);
-  if (said) return said;
-  if (failure instanceof ApiFailure && failure.kind === 'unreadable' && failure.status >= 200 && failure.status < 300) {
-    return 'The registration could not be confirmed: the reply of the service could not be read.';
-  }
-  return plainReason(failure, 'The registration');
 }

@@ -1,39 +1,30 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonBackButton } from '../../components/back-button';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { add } from 'ionicons/icons';
 
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { EventRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
 import { Feedback } from '../../services/feedback';
 import { amountText, dateLine, pricing } from './event-display';
+import { minuteClock, startNotes } from './event-time';
 
 @Component({
   selector: 'app-events',
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
+    PageHeader,
     IonContent,
     IonItemDivider,
     IonLabel,
@@ -45,15 +36,7 @@ import { amountText, dateLine, pricing } from './event-display';
     IonIcon,
   ],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Events</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appPageHeader="Events"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Upcoming Events</ion-label></ion-item-divider>
       @for (card of cards(); track $index) {
@@ -82,6 +65,11 @@ import { amountText, dateLine, pricing } from './event-display';
           </ion-item>
           <ion-card-content>
             <p class="note">{{ card.dateLine }}</p>
+            @if (notes()[$index]; as notes) {
+              <p class="local-time">
+                {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
+              </p>
+            }
             <ion-button
               class="capitals"
               size="small"
@@ -117,6 +105,11 @@ import { amountText, dateLine, pricing } from './event-display';
     .note {
       margin-bottom: 8px;
     }
+    .local-time {
+      margin-top: -4px;
+      font-size: 0.8rem;
+      color: var(--ion-color-medium);
+    }
     .capitals {
       min-height: 44px;
       text-transform: uppercase;
@@ -133,6 +126,8 @@ export class EventsPage implements OnInit {
       dateLine: dateLine(event),
     })),
   );
+  private readonly now = minuteClock();
+  protected readonly notes = computed(() => this.events().map((event) => startNotes(event, this.now())));
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);

@@ -1,51 +1,21 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { FORM_PARTS } from '../forms/form-parts';
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
-import { IonBackButton } from '../../components/back-button';
 import { AuthService } from '../../services/auth.service';
-import { Feedback, plainReason, serviceMessage } from '../../services/feedback';
+import { Feedback } from '../../services/feedback';
+import { failureText } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
 
 @Component({
   selector: 'app-forgot-password',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonItemDivider,
-    IonLabel,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [PageHeader, FORM_PARTS],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Forgot Password</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appPageHeader="Forgot Password"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"
         ><ion-label>Enter your email address below.</ion-label></ion-item-divider
@@ -81,29 +51,21 @@ export class ForgotPasswordPage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private sending = false;
+  private readonly submit = submitter(this.forgotForm);
 
-  async onForgotPassword(): Promise<void> {
-    if (this.forgotForm.invalid || this.sending) return;
-    this.sending = true;
-    const done = this.feedback.busy('Please wait...');
-    try {
-      await this.authService.onForgotPassword(this.forgotForm.getRawValue());
-    } catch (failure) {
-      await done();
-      await this.feedback.alert({
-        message: serviceMessage(failure) ?? plainReason(failure, 'The request for a reset link'),
-      });
-      return;
-    } finally {
-      this.sending = false;
-    }
-    void done();
-    await this.navigation.setRoot(this.nav, Pages.login);
-    await this.feedback.toast({
-      message: 'Password reset link has been sent to your email address.',
-      position: 'bottom',
-      duration: 10000,
+  onForgotPassword(): Promise<void> {
+    return this.submit({
+      busy: 'Please wait...',
+      send: () => this.authService.onForgotPassword(this.forgotForm.getRawValue()),
+      failed: (failure) => this.feedback.alert({ message: failureText(failure, 'The request for a reset link') }),
+      done: async () => {
+        await this.navigation.setRoot(this.nav, Pages.login);
+        await this.feedback.toast({
+          message: 'Password reset link has been sent to your email address.',
+          position: 'bottom',
+          duration: 10000,
+        });
+      },
     });
   }
 }

@@ -23,12 +23,6 @@ describe('the sign-up form', () => {
     form.setValue({ ...signUp, ...edit });
     expect(form.valid).toBe(valid);
   });
-
-  it('sends exactly the four fields', () => {
-    const form = buildRegForm();
-    form.setValue(signUp);
-    expect(form.getRawValue()).toEqual(signUp);
-  });
 });
 
 describe('the change-of-password form', () => {

@@ -2,7 +2,8 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { ApiFailure } from '../../services/api';
 import { AuthService } from '../../services/auth.service';
-import { accountFakes, deferred, settle } from '../forms/testing';
+import { accountFakes } from '../../testing/account-fakes';
+import { deferred, settle } from '../../testing/async';
 import { LoginPage } from './login.page';
 
 describe('the login screen', () => {

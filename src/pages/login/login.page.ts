@@ -1,54 +1,21 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { FORM_PARTS } from '../forms/form-parts';
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
-import { IonBackButton } from '../../components/back-button';
 import { AuthService } from '../../services/auth.service';
-import { Feedback, plainReason, serviceMessage } from '../../services/feedback';
-import { topMessage } from '../forms/failure-alerts';
+import { Feedback } from '../../services/feedback';
+import { signInFailureText } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
 
 @Component({
   selector: 'app-login',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonItemDivider,
-    IonLabel,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [PageHeader, FORM_PARTS],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Login</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appPageHeader="Login"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"
         ><ion-label>Kindly fill the details below</ion-label></ion-item-divider
@@ -106,32 +73,22 @@ export class LoginPage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private sending = false;
+  private readonly submit = submitter(this.loginForm);
 
-  async onLogin(): Promise<void> {
-    if (this.loginForm.invalid || this.sending) return;
-    this.sending = true;
-    const done = this.feedback.busy('Signing you in...');
-    try {
-      await this.authService.onLogin(this.loginForm.getRawValue());
-    } catch (failure) {
-      await done();
-      await this.feedback.alert({ title: 'Sign in failed!', message: failureText(failure) });
-      return;
-    } finally {
-      this.sending = false;
-    }
-    void done();
-    // Always the root stack: a tab screen set inside a tab's own stack would nest a second tab bar.
-    await this.navigation.resetRoot(Pages.tabs);
-    await this.feedback.toast({ message: 'Welcome back!', position: 'top', duration: 3000 });
+  onLogin(): Promise<void> {
+    return this.submit({
+      busy: 'Signing you in...',
+      send: () => this.authService.onLogin(this.loginForm.getRawValue()),
+      failed: (failure) => this.feedback.alert({ title: 'Sign in failed!', message: signInFailureText(failure) }),
+      done: async () => {
+        // Always the root stack: a tab screen set inside a tab's own stack would nest a second tab bar.
+        await this.navigation.resetRoot(Pages.tabs);
+        await this.feedback.toast({ message: 'Welcome back!', position: 'top', duration: 3000 });
+      },
+    });
   }
 
   onForgotPassword(): void {
     void this.navigation.push(this.nav, Pages.forgotPassword);
   }
-}
-
-function failureText(failure: unknown): string {
-  return topMessage(failure) ?? serviceMessage(failure) ?? plainReason(failure, 'Sign-in');
 }

@@ -6,13 +6,15 @@ import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Navigation, PageLoader } from '../../app/navigation';
 import { settings } from '../../app/settings';
-import { ApiFailure } from '../../services/api';
+import { ApiFailure, CardTokenFailure } from '../../services/api';
 import { Feedback } from '../../services/feedback';
-import { CardDetails, CardTokenFailure, StripeService } from '../../services/stripe.service';
+import { CardDetails, StripeService } from '../../services/stripe.service';
 import { FollowUp, PaymentFormComponent, createCardForm } from './payment-form.component';
+import { deferred } from '../../testing/async';
 
 const VALID = { name: 'Ana', number: '4242424242424242', expMonth: '03', expYear: '2031', cvc: '123' };
 const chars = (n: number) => '4'.repeat(n);
+const declined = (message: string) => new CardTokenFailure('refused', { error: { message } });
 
 describe('card form validity', () => {
   it.each<[string, Partial<typeof VALID>, boolean]>([
@@ -43,16 +45,6 @@ describe('card form validity', () => {
     expect(form.valid).toBe(valid);
   });
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 @Component({
   imports: [PaymentFormComponent],
@@ -108,7 +100,7 @@ describe('payment attempt', () => {
   };
   const nav = {};
   const navigation = {
-    push: vi.fn((onto: unknown, _page?: unknown) => {
+    push: vi.fn<(onto: unknown, page?: unknown) => Promise<boolean>>((onto) => {
       log.push(onto === nav ? 'push on the modal stack' : 'push elsewhere');
       return Promise.resolve(true);
     }),
@@ -190,7 +182,7 @@ describe('payment attempt', () => {
   it('on a refused card: "Payment Failure" with the provider\'s text, nothing sent on, the form kept', async () => {
     await fill();
     const attempt = form.onPay();
-    token.reject(new CardTokenFailure('Your card was declined.'));
+    token.reject(declined('Your card was declined.'));
     await attempt;
     expect(log).toEqual([
       'busy',
@@ -209,11 +201,11 @@ describe('payment attempt', () => {
     await fill();
     const first = form.onPay();
     void form.onPay(); // a second press while the first is under way
-    token.reject(new CardTokenFailure('Your card was declined.'));
+    token.reject(declined('Your card was declined.'));
     await first;
     token = deferred<string>();
     const second = form.onPay();
-    token.reject(new CardTokenFailure('Your card has expired.'));
+    token.reject(declined('Your card has expired.'));
     await second;
     expect(log.filter((l) => l.startsWith('key') || l === 'token')).toEqual([
       `key ${settings.paymentPublishableKey}`,

@@ -1,28 +1,23 @@
 import { Component, OnInit, inject, input } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Config } from '@ionic/angular/config';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
 
+import { FORM_PARTS } from '../forms/form-parts';
 import { Navigation, PageLoader } from '../../app/navigation';
 import { settings } from '../../app/settings';
-import { ApiFailure } from '../../services/api';
-import { Feedback, plainReason, serviceMessage } from '../../services/feedback';
-import { CardDetails, CardTokenFailure, StripeService } from '../../services/stripe.service';
+import { Feedback } from '../../services/feedback';
+import { cardFailureText, followUpFailureText } from '../../services/failure-text';
+import { CardDetails, StripeService } from '../../services/stripe.service';
+import { submitter } from '../../services/submit';
 
 /** What a modal does once the card has become a token. */
 export interface FollowUp {
@@ -62,21 +57,7 @@ export type CardForm = ReturnType<typeof createCardForm>;
 /** The card payment form with its modal frame, shared by every payment modal. */
 @Component({
   selector: 'app-payment-form',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItemDivider,
-    IonItem,
-    IonInput,
-    IonLabel,
-  ],
+  imports: [IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, FORM_PARTS],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -197,7 +178,7 @@ export class PaymentFormComponent implements OnInit {
   private readonly navigation = inject(Navigation);
   private readonly modalCtrl = inject(ModalController);
   private readonly nav = inject(IonNav);
-  private attempting = false;
+  private readonly submit = submitter(this.paymentForm);
 
   constructor() {
     addIcons({ close });
@@ -213,60 +194,32 @@ export class PaymentFormComponent implements OnInit {
     return (this.paymentForm as FormGroup).get(this.hiddenName())?.value;
   }
 
-  async onPay(): Promise<void> {
-    // The busy indicator blocks the form only once it is up; this keeps a quick second press out.
-    if (this.attempting || this.paymentForm.invalid) return;
-    this.attempting = true;
-    const done = this.feedback.busy('Please wait...');
-    try {
-      // Set before every attempt; how the setting ends does not matter to the attempt.
-      this.stripe.setPublishableKey(settings.paymentPublishableKey).catch(() => undefined);
-      const { name, number, expMonth, expYear, cvc } = this.paymentForm.getRawValue();
-      const card: CardDetails = { name, number, expMonth, expYear, cvc };
-
-      let token: string;
-      try {
-        token = await this.stripe.createCardToken(card);
-      } catch (failure) {
-        await done();
-        void this.feedback.alert({ title: 'Payment Failure', message: tokenFailureText(failure) });
-        return;
-      }
-
-      const followUp = this.followUp();
-      let message: string;
-      try {
-        message = await followUp.send(token, this.hidden);
-      } catch (failure) {
-        await done();
-        void this.feedback.alert({ message: followUpFailureText(failure, followUp.act) });
-        return;
-      }
-      void done();
-      void this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
-      await this.navigation.push(this.nav, followUp.next);
-    } finally {
-      this.attempting = false;
-    }
+  onPay(): Promise<void> {
+    const followUp = this.followUp();
+    let tokenized = false;
+    return this.submit({
+      busy: 'Please wait...',
+      send: async () => {
+        // Set before every attempt; how the setting ends does not matter to the attempt.
+        this.stripe.setPublishableKey(settings.paymentPublishableKey).catch(() => undefined);
+        const { name, number, expMonth, expYear, cvc } = this.paymentForm.getRawValue();
+        const card: CardDetails = { name, number, expMonth, expYear, cvc };
+        const token = await this.stripe.createCardToken(card);
+        tokenized = true;
+        return followUp.send(token, this.hidden);
+      },
+      failed: (failure) =>
+        tokenized
+          ? this.feedback.alert({ message: followUpFailureText(failure, followUp.act) })
+          : this.feedback.alert({ title: 'Payment Failure', message: cardFailureText(failure) }),
+      done: async (message) => {
+        void this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
+        await this.navigation.push(this.nav, followUp.next);
+      },
+    });
   }
 
   dismiss(): Promise<boolean> {
     return this.modalCtrl.dismiss();
   }
-}
-
-function tokenFailureText(failure: unknown): string {
-  return failure instanceof CardTokenFailure
-    ? failure.message
-    : 'The card could not be checked by the payment service. Please try again.';
-}
-
-function followUpFailureText(failure: unknown, act: string): string {
-  const fromService = serviceMessage(failure);
-  if (fromService) return fromService;
-  // The service said yes or no, but its answer could not be read: the outcome is unknown.
-  if (failure instanceof ApiFailure && failure.kind === 'unreadable') {
-    return `${act} may not have been completed: the service's reply could not be read. Check before trying again.`;
-  }
-  return plainReason(failure, act);
 }

@@ -1,35 +1,25 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import type { DatetimeCustomEvent } from '@ionic/angular';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonModal } from '@ionic/angular/ion-modal';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { FORM_PARTS } from '../forms/form-parts';
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
-import { IonBackButton } from '../../components/back-button';
 import { JsonRecord } from '../../services/api';
 import { loginGuard } from '../../services/auth.guard';
 import { AuthService, User } from '../../services/auth.service';
 import { text } from '../../services/catalogue';
 import { Feedback } from '../../services/feedback';
-import { alertFailureTexts } from '../forms/failure-alerts';
+import { formFailureTexts } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
 
 /** Fields that write the user's edits into the screen's copy of the record; `phone` is not one of them. */
 const BOUND = ['name', 'gender', 'dob', 'marital_status', 'about_me', 'newsletter'] as const;
@@ -66,38 +56,9 @@ export function buildUserForm() {
 
 @Component({
   selector: 'app-profile',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonItemDivider,
-    IonLabel,
-    IonList,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
-    IonCheckbox,
-    IonButton,
-    IonModal,
-    IonDatetime,
-  ],
+  imports: [PageHeader, IonSelect, IonSelectOption, IonTextarea, IonCheckbox, IonModal, IonDatetime, FORM_PARTS],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>My Profile</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appPageHeader="My Profile"></ion-header>
     <ion-content>
       @if (user(); as user) {
         <ion-item-divider color="secondary" class="centred greeting">
@@ -240,7 +201,7 @@ export class ProfilePage implements OnInit {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private sending = false;
+  private readonly submit = submitter(this.userForm);
 
   ngOnInit(): void {
     const user = this.authService.getUser();
@@ -271,22 +232,15 @@ export class ProfilePage implements OnInit {
     this.userForm.controls.dob.markAsDirty();
   }
 
-  async onUpdateUser(): Promise<void> {
-    if (this.userForm.invalid || this.sending) return;
-    this.sending = true;
-    const done = this.feedback.busy('Updating your profile...');
-    try {
+  onUpdateUser(): Promise<void> {
+    return this.submit({
+      busy: 'Updating your profile...',
       // `value` leaves out the disabled e-mail field.
-      await this.authService.onUpdateUser(this.userForm.value as JsonRecord);
-    } catch (failure) {
-      await done();
-      await alertFailureTexts(this.feedback, failure, 'The profile update');
-      return;
-    } finally {
-      this.sending = false;
-    }
-    void done();
-    await this.feedback.toast({ message: 'Profile update was successful.', position: 'bottom', closeButton: 'Ok' });
+      send: () => this.authService.onUpdateUser(this.userForm.value as JsonRecord),
+      failed: (failure) => this.feedback.alertEach(formFailureTexts(failure, 'The profile update')),
+      done: () =>
+        this.feedback.toast({ message: 'Profile update was successful.', position: 'bottom', closeButton: 'Ok' }),
+    });
   }
 
   onGoToChangePassword(): void {

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { ApiFailure } from '../../services/api';
 import { AuthService } from '../../services/auth.service';
-import { accountFakes, deferred, settle } from '../forms/testing';
+import { accountFakes } from '../../testing/account-fakes';
+import { deferred, settle } from '../../testing/async';
 import { RegisterPage } from './register.page';
 
 const FILLED = { name: 'Ann Lee', email: 'ann@example.com', password: 'secret', password_confirmation: 'secret' };

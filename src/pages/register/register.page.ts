@@ -1,25 +1,15 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { FORM_PARTS } from '../forms/form-parts';
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
-import { IonBackButton } from '../../components/back-button';
 import { AuthService } from '../../services/auth.service';
 import { Feedback } from '../../services/feedback';
-import { alertFailureTexts } from '../forms/failure-alerts';
+import { formFailureTexts } from '../../services/failure-text';
+import { submitter } from '../../services/submit';
 import { isEqualPassword, recheckConfirmation } from '../forms/validators';
 
 export function buildRegForm() {
@@ -38,32 +28,9 @@ export function buildRegForm() {
 
 @Component({
   selector: 'app-register',
-  imports: [
-    ReactiveFormsModule,
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonItemDivider,
-    IonLabel,
-    IonList,
-    IonItem,
-    IonInput,
-    IonButton,
-  ],
+  imports: [PageHeader, FORM_PARTS],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>Sign Up</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appPageHeader="Sign Up"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"
         ><ion-label>Kindly fill the details below</ion-label></ion-item-divider
@@ -118,25 +85,17 @@ export class RegisterPage {
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
   private readonly nav = inject(IonNav);
-  private sending = false;
+  private readonly submit = submitter(this.regForm);
 
-  async onSignUp(): Promise<void> {
-    const form = this.regForm;
-    if (form.invalid || this.sending) return;
-    this.sending = true;
-    const done = this.feedback.busy('Signing you up...');
-    let message: string;
-    try {
-      message = await this.authService.onRegister(form.getRawValue());
-    } catch (failure) {
-      await done();
-      await alertFailureTexts(this.feedback, failure, 'Sign-up');
-      return;
-    } finally {
-      this.sending = false;
-    }
-    void done();
-    await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
-    await this.navigation.setRoot(this.nav, Pages.login);
+  onSignUp(): Promise<void> {
+    return this.submit({
+      busy: 'Signing you up...',
+      send: () => this.authService.onRegister(this.regForm.getRawValue()),
+      failed: (failure) => this.feedback.alertEach(formFailureTexts(failure, 'Sign-up')),
+      done: async (message) => {
+        await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
+        await this.navigation.setRoot(this.nav, Pages.login);
+      },
+    });
   }
 }

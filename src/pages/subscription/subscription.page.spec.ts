@@ -7,16 +7,7 @@ import { ApiFailure } from '../../services/api';
 import { Feedback } from '../../services/feedback';
 import { Plan, Subscription, SubscriptionService } from '../../services/subscription.service';
 import { SubscriptionPage } from './subscription.page';
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred } from '../../testing/async';
 
 const PLANS: Plan[] = [
   { id: 1, slug: 'basic', name: 'Basic', description: 'One screen.', amount: 4.99 },
@@ -30,7 +21,9 @@ describe('subscription screen', () => {
   let subscription: ReturnType<typeof deferred<Subscription | null>>;
   let log: string[];
   const nav = {};
-  const navigation = { present: vi.fn((_nav: unknown, _page: unknown, _params: unknown) => Promise.resolve(null)) };
+  const navigation = {
+    present: vi.fn<(nav: unknown, page: unknown, params: unknown) => Promise<null>>(() => Promise.resolve(null)),
+  };
 
   beforeEach(async () => {
     log = [];

@@ -1,16 +1,11 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonBackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
@@ -21,28 +16,9 @@ import { mediumDate, planButton } from './plan-rows';
 
 @Component({
   selector: 'app-subscription',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonButton,
-    IonItemDivider,
-    IonLabel,
-  ],
+  imports: [PageHeader, IonContent, IonButton, IonItemDivider, IonLabel],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title>My Subscription</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header appPageHeader="My Subscription"></ion-header>
     <ion-content class="ion-padding ion-text-center">
       @if (subscription(); as active) {
         <h2>Active Subscription</h2>

@@ -35,11 +35,11 @@ interface Tab {
   imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <ion-tabs #tabs (ionTabsWillChange)="onTabChange($event)">
+    <ion-tabs #tabs>
       @for (tab of tabList; track tab.name) {
         <ion-tab [tab]="tab.name"><ion-nav></ion-nav></ion-tab>
       }
-      <ion-tab-bar slot="bottom" color="primary">
+      <ion-tab-bar slot="bottom" color="primary" (ionTabButtonClick)="onTabButton($event)">
         @for (tab of tabList; track tab.name) {
           <ion-tab-button [tab]="tab.name">
             <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
@@ -79,15 +79,24 @@ export class TabsPage implements AfterViewInit {
       .then((name) => this.open(name ?? 'videos'));
   }
 
-  protected onTabChange(event: Event): void {
-    void this.open((event as CustomEvent<{ tab: string }>).detail.tab);
+  protected onTabButton(event: Event): void {
+    const name = (event as CustomEvent<{ tab: string }>).detail.tab;
+    if (this.opened.has(name)) return;
+    // The tab is selected once its first screen is in place: a screen that fails to load leaves the tabs as they were.
+    event.stopPropagation();
+    void this.open(name);
   }
 
   private async open(name: string): Promise<void> {
     const index = this.tabList.findIndex((t) => t.name === name);
     const nav = this.navs()[index];
     if (index < 0 || !nav || this.opened.has(name)) return;
-    this.opened.add(name);
-    await this.navigation.openTab(nav, this.tabList[index].root);
+    // A tab switch under way refuses another; the screen is then in place for the next tap.
+    const reveal = () =>
+      this.tabsEl()
+        .nativeElement.select(name)
+        .catch(() => false);
+    const outcome = await this.navigation.openTab(nav, this.tabList[index].root, reveal);
+    if (outcome === 'entered' || outcome === 'refused') this.opened.add(name);
   }
 }

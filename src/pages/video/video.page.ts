@@ -1,20 +1,15 @@
 import { Component, OnInit, inject, input, signal } from '@angular/core';
-import { IonBackButton } from '../../components/back-button';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { caretDown } from 'ionicons/icons';
 
+import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
@@ -24,31 +19,9 @@ import { VideoService } from '../../services/video.service';
 
 @Component({
   selector: 'app-video',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonMenuButton,
-    IonTitle,
-    IonContent,
-    IonList,
-    IonItem,
-    IonLabel,
-    IonButton,
-    IonIcon,
-    PlayerFrameComponent,
-  ],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon, PlayerFrameComponent],
   template: `
-    <ion-header>
-      <ion-toolbar color="primary">
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title class="ion-text-capitalize">{{ text(video().title) }}</ion-title>
-      </ion-toolbar>
-    </ion-header>
+    <ion-header capitalize [appPageHeader]="text(video().title)"></ion-header>
     <ion-content>
       <app-player-frame
         slot="fixed"

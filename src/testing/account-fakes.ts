@@ -4,8 +4,8 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
-import { Navigation, PageLoader } from '../../app/navigation';
-import { Pages } from '../../app/pages';
+import { Navigation, PageLoader } from '../app/navigation';
+import { Pages } from '../app/pages';
 
 // Test doubles for the account screens' specs: every overlay and navigation step lands in one log.
 
@@ -55,20 +55,4 @@ export function accountFakes(log: string[]): Provider[] {
     { provide: IonNav, useValue: TEST_NAV },
     { provide: Navigation, useValue: { push: step('push'), setRoot: step('setRoot'), resetRoot: step('resetRoot') } },
   ];
-}
-
-/** A promise the test settles by hand. */
-export function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
-
-/** Lets pending promise steps run. */
-export function settle(): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve));
 }

@@ -1,0 +1,68 @@
+import { expect, settled, test, type Page } from './fixtures.ts';
+
+// These tests are about the app's own worker.
+test.use({ serviceWorkers: 'allow' });
+
+/** Waits until the worker controls the page, has a current version and holds every file of it. */
+async function keptByWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const kept = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const state = await (await fetch('ngsw/state')).text();
+      if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state)) return false;
+      const manifest = (await (await fetch('ngsw.json?ngsw-bypass=1')).json()) as { assetGroups: { urls: string[] }[] };
+      for (const url of manifest.assetGroups.flatMap((group) => group.urls)) {
+        if (!(await caches.match(url))) return false;
+      }
+      return true;
+    });
+  await expect.poll(kept, { message: 'the worker did not take the app within 20 s', timeout: 20_000 }).toBe(true);
+}
+
+const failureAlert = 'An error occured! This might me due to poor connection OK';
+
+test.describe('the web build offline', () => {
+  test('a second start with the network cut shows the shell, the tab bar and the list failure in words', async ({
+    page,
+    context,
+  }) => {
+    const errors: string[] = [];
+    page.on('pageerror', (error) => errors.push(error.message));
+    await page.goto('/');
+    await expect(page.locator('.video-block').first()).toBeVisible();
+    await keptByWorker(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('ion-tab-bar')).toBeVisible();
+    await expect(page.locator('ion-tab-button')).toHaveText(['Videos', 'Channels', 'Events', 'Profile']);
+    await expect(page.locator('ion-alert')).toHaveText(failureAlert, { useInnerText: true });
+    await settled(page);
+    await expect(page.locator('.video-block')).toHaveCount(0);
+
+    // A screen never opened online still has its code.
+    await page.locator('ion-alert button', { hasText: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await page.locator('ion-tab-button', { hasText: 'Channels' }).click();
+    await expect(page.locator('ion-alert')).toHaveText(failureAlert, { useInnerText: true });
+    await expect(page.locator('ion-title', { hasText: 'Channels' }).first()).toBeVisible();
+    await settled(page);
+
+    // Back online, the same start shows the list again.
+    await context.setOffline(false);
+    await page.reload();
+    await expect(page.locator('.video-block').first()).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+
+  test('inside the phone shell no worker is registered', async ({ page, context }) => {
+    // What the Android shell puts on the page before the app starts.
+    await context.addInitScript({ content: 'window.androidBridge = { postMessage() {} };' });
+    await page.goto('/');
+    await expect(page.locator('.video-block').first()).toBeVisible();
+    // Nothing in the page tells that the worker was let go; the web start registers well within this.
+    await page.waitForTimeout(3000);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  });
+});

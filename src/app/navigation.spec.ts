@@ -1,0 +1,184 @@
+import { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { MenuController } from '@ionic/angular/menu-controller';
+
+import { Feedback } from '../services/feedback';
+import { SCREEN_LOAD_FAILURE } from '../services/failure-text';
+import { deferred } from '../testing/async';
+import { EntryVerdict, PageLoader } from './entry';
+import { Modals, Navigation, Outcome } from './navigation';
+
+class OpenPage {}
+class LoginPage {}
+let verdict: EntryVerdict;
+class GuardedPage {
+  static canEnter = () => verdict;
+}
+
+const loader = (page: Type<unknown>): PageLoader => vi.fn(() => Promise.resolve(page));
+
+describe('navigation', () => {
+  let log: string[];
+  let navigation: Navigation;
+  let modals: {
+    present: ReturnType<typeof vi.fn>;
+    top: ReturnType<typeof vi.fn>;
+    dismissTop: ReturnType<typeof vi.fn>;
+  };
+  let alert: ReturnType<typeof vi.fn>;
+  const name = (page: unknown) => (page as Type<unknown>).name;
+
+  function stack(label: string): IonNav {
+    return {
+      push: vi.fn((page: unknown) => Promise.resolve(log.push(`${label} push ${name(page)}`))),
+      setRoot: vi.fn((page: unknown) => Promise.resolve(log.push(`${label} setRoot ${name(page)}`))),
+    } as unknown as IonNav;
+  }
+
+  beforeEach(() => {
+    log = [];
+    verdict = { redirect: loader(LoginPage), notify: () => log.push('notify') };
+    alert = vi.fn(() => Promise.resolve());
+    modals = {
+      present: vi.fn((page: unknown) => Promise.resolve(log.push(`modal ${name(page)}`))),
+      top: vi.fn(() => Promise.resolve(undefined)),
+      dismissTop: vi.fn(() => Promise.resolve(true)),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: Feedback, useValue: { alert } },
+        { provide: Modals, useValue: modals },
+        { provide: MenuController, useValue: { close: () => Promise.resolve(log.push('menu closed')) } },
+      ],
+    });
+    navigation = TestBed.inject(Navigation);
+  });
+
+  type Way = (nav: IonNav, load: PageLoader) => Promise<Outcome>;
+  const reveal = () => Promise.resolve(log.push('tab selected'));
+  const ways: [string, Way, string[], string[]][] = [
+    ['a push', (nav, load) => navigation.push(nav, load), ['nav push OpenPage'], ['nav push LoginPage']],
+    ['a set root', (nav, load) => navigation.setRoot(nav, load), ['nav setRoot OpenPage'], ['nav push LoginPage']],
+    [
+      "a tab's first screen",
+      (nav, load) => navigation.openTab(nav, load, reveal),
+      ['tab selected', 'nav setRoot OpenPage'],
+      ['tab selected', 'nav setRoot LoginPage'],
+    ],
+    ['a modal', (nav, load) => navigation.present(nav, load, { plan: 1 }), ['modal OpenPage'], ['nav push LoginPage']],
+  ];
+
+  describe.each(ways)('%s', (_way, go, admitted, refused) => {
+    it('opens an admitted screen', async () => {
+      expect(await go(stack('nav'), loader(OpenPage))).toBe('entered');
+      expect(log).toEqual(admitted);
+    });
+
+    it("opens a refused screen's replacement, then tells the user", async () => {
+      expect(await go(stack('nav'), loader(GuardedPage))).toBe('refused');
+      expect(log).toEqual([...refused, 'notify']);
+    });
+
+    it('changes nothing when the code cannot be loaded, says so, and loads afresh next time', async () => {
+      const load = vi.fn().mockRejectedValueOnce(new TypeError('Failed to fetch')).mockResolvedValue(OpenPage);
+      expect(await go(stack('nav'), load)).toBe('failed');
+      expect(log).toEqual([]);
+      expect(alert).toHaveBeenCalledWith(SCREEN_LOAD_FAILURE);
+      expect(await go(stack('nav'), load)).toBe('entered');
+      expect(log).toEqual(admitted);
+      expect(load).toHaveBeenCalledTimes(2);
+    });
+
+    it("changes nothing when the refusal's screen cannot be loaded", async () => {
+      verdict = { redirect: () => Promise.reject(new TypeError('Failed to fetch')), notify: () => log.push('notify') };
+      expect(await go(stack('nav'), loader(GuardedPage))).toBe('failed');
+      expect(log).toEqual([]);
+      expect(alert).toHaveBeenCalledTimes(1);
+    });
+
+    it('does one navigation for a double tap, and the next once the first is done', async () => {
+      const nav = stack('nav');
+      const slow = deferred<Type<unknown>>();
+      const first = go(nav, () => slow.promise);
+      expect(await go(nav, loader(OpenPage))).toBe('ignored');
+      slow.resolve(OpenPage);
+      expect(await first).toBe('entered');
+      expect(log).toEqual(admitted);
+      expect(await go(nav, loader(OpenPage))).toBe('entered');
+    });
+  });
+
+  it('keeps the stacks apart: a tap on another stack goes ahead', async () => {
+    const slow = deferred<Type<unknown>>();
+    const first = navigation.push(stack('a'), () => slow.promise);
+    expect(await navigation.push(stack('b'), loader(OpenPage))).toBe('entered');
+    slow.resolve(OpenPage);
+    await first;
+    expect(log).toEqual(['b push OpenPage', 'a push OpenPage']);
+  });
+
+  it('acts from the menu on the root stack, then closes the menu', async () => {
+    navigation.attachRoot(stack('root'));
+    await navigation.fromMenu(loader(OpenPage));
+    expect(log).toEqual(['root setRoot OpenPage', 'menu closed']);
+  });
+
+  it('closes every modal before setting the root stack', async () => {
+    navigation.attachRoot(stack('root'));
+    const modal = document.createElement('ion-modal');
+    modals.top.mockResolvedValueOnce(modal).mockResolvedValueOnce(modal);
+    modals.dismissTop.mockImplementation(() => Promise.resolve(log.push('modal closed')));
+    await navigation.resetRoot(loader(OpenPage));
+    expect(log).toEqual(['modal closed', 'modal closed', 'root setRoot OpenPage']);
+  });
+
+  describe('back', () => {
+    /** A stack in the page: `shown` is false for one in a hidden tab or under another screen. */
+    function nav(parent: Element, label: string, canGoBack: boolean, shown = true): HTMLElement {
+      const el = document.createElement('ion-nav');
+      Object.assign(el, {
+        canGoBack: () => Promise.resolve(canGoBack),
+        pop: () => Promise.resolve(log.push(`pop ${label}`)),
+      });
+      Object.defineProperty(el, 'offsetParent', { get: () => (shown ? document.body : null) });
+      parent.appendChild(el);
+      return el;
+    }
+
+    afterEach(() => document.body.replaceChildren());
+
+    it.each<[string, boolean, boolean, string[]]>([
+      ['pops the inner stack of the shown tab', true, true, ['pop tab']],
+      ['pops the root stack when the tab has nowhere to go back to', true, false, ['pop root']],
+      ['does nothing on a root screen', false, false, []],
+    ])('%s', async (_case, rootCanGoBack, tabCanGoBack, pops) => {
+      const root = nav(document.body, 'root', rootCanGoBack);
+      nav(root, 'tab', tabCanGoBack);
+      nav(root, 'hidden tab', true, false);
+      await navigation.back();
+      expect(log).toEqual(pops);
+    });
+
+    it('pops only inside the top modal while one is open', async () => {
+      nav(document.body, 'page', true);
+      const modal = document.createElement('ion-modal');
+      document.body.appendChild(modal);
+      const inModal = nav(modal, 'modal', true);
+      modals.top.mockResolvedValue(modal);
+      await navigation.back();
+      expect(log).toEqual(['pop modal']);
+
+      Object.assign(inModal, { canGoBack: () => Promise.resolve(false) });
+      await navigation.back();
+      expect(log).toEqual(['pop modal']);
+    });
+
+    it('passes over a stack left in a closing modal', async () => {
+      nav(document.body, 'page', true);
+      nav(document.body.appendChild(document.createElement('ion-modal')), 'closing modal', true);
+      await navigation.back();
+      expect(log).toEqual(['pop page']);
+    });
+  });
+});

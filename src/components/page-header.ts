@@ -1,0 +1,36 @@
+import { Component, booleanAttribute, input } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement } from '@ionic/core/components/ion-header.js';
+
+import { IonBackButton } from './back-button';
+
+defineCustomElement();
+
+/**
+ * A screen's header: the back control, the menu button and the title, and whatever buttons the
+ * screen puts inside. It sits on the screen's own `ion-header`, which the toolkit's page
+ * transitions look for as a direct child of the screen.
+ */
+@Component({
+  // eslint-disable-next-line @angular-eslint/component-selector -- it stands on the toolkit's own element
+  selector: 'ion-header[appPageHeader]',
+  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  template: `
+    <ion-toolbar color="primary">
+      <ion-buttons slot="start">
+        <ion-back-button></ion-back-button>
+        <ion-menu-button color="secondary"></ion-menu-button>
+      </ion-buttons>
+      <ion-title [class.ion-text-capitalize]="capitalize()">{{ title() }}</ion-title>
+      <ng-content />
+    </ion-toolbar>
+  `,
+})
+export class PageHeader {
+  readonly title = input.required<string>({ alias: 'appPageHeader' });
+  /** Titles taken from the catalogue show capitalized. */
+  readonly capitalize = input(false, { transform: booleanAttribute });
+}
