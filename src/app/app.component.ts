@@ -1,4 +1,4 @@
-import { AfterViewInit, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,6 +19,8 @@ import { TabsPage } from '../pages/tabs/tabs.page';
 import { AuthService } from '../services/auth.service';
 import { Navigation, PageLoader } from './navigation';
 import { Pages } from './pages';
+import { ScreenFocus } from './screen-focus';
+import { mendToolkitMarkup } from './toolkit-markup';
 
 interface MenuEntry {
   title: string;
@@ -85,6 +87,8 @@ export class MyApp implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ film, easel, calendar, person, pricetag, 'log-in': logIn, 'log-out': logOut });
+    inject(ScreenFocus).start();
+    mendToolkitMarkup(inject(DOCUMENT));
   }
 
   ngOnInit(): void {
