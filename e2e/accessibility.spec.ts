@@ -220,3 +220,174 @@ for (const look of LOOKS) {
     });
   });
 }
+
+interface Focused {
+  tag: string;
+  role: string | null;
+  name: string;
+  selected: string | null;
+}
+
+/** What has the focus, down through the toolkit's shadow roots, with the name a reader would give it. */
+function focused(page: Page): Promise<Focused> {
+  return page.evaluate(() => {
+    let el: Element | null = document.activeElement;
+    while (el?.shadowRoot?.activeElement) el = el.shadowRoot.activeElement;
+    const host = el?.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
+    return {
+      tag: (host ?? el)?.localName ?? '',
+      role: el?.getAttribute('role') ?? (host ?? el)?.getAttribute('role') ?? null,
+      name: (el?.getAttribute('aria-label') ?? host?.textContent ?? '').trim().replace(/\s+/g, ' '),
+      selected: el?.getAttribute('aria-selected') ?? null,
+    };
+  });
+}
+
+test.describe('keyboard and focus', () => {
+  test('the tab bar is reached by keyboard, announces the selected tab and opens a tab with Enter', async ({
+    openApp,
+  }) => {
+    const page = await openApp();
+    await listShown(page, 'app-videos', '.video-block');
+    await settled(page);
+    const reached: Focused[] = [];
+    // Backwards from the start of the page, the tab bar comes first: it ends the page.
+    for (let i = 0; i < 4; i++) {
+      await page.keyboard.press('Shift+Tab');
+      reached.push(await focused(page));
+    }
+    expect(reached.map(({ tag, role, name, selected }) => [tag, role, name, selected])).toEqual([
+      ['ion-tab-button', 'tab', 'Profile', null],
+      ['ion-tab-button', 'tab', 'Events', null],
+      ['ion-tab-button', 'tab', 'Channels', null],
+      ['ion-tab-button', 'tab', 'Videos', 'true'],
+    ]);
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Shift+Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Tab');
+    expect(await focused(page)).toMatchObject({ name: 'Channels' });
+    await page.keyboard.press('Enter');
+    await listShown(page, 'app-channels', '.channel');
+    // The busy indicator takes the focus while it is up, then gives it back.
+    await expect.poll(() => focused(page)).toMatchObject({ name: 'Channels', selected: 'true' });
+  });
+
+  test('a push moves the focus to the new title, a step back returns it; the page title follows', async ({
+    openApp,
+    signedInStore,
+  }) => {
+    const page = await openApp({ store: await signedInStore() });
+    await listShown(page, 'app-videos', '.video-block');
+    await expect(page).toHaveTitle('Brovana TV');
+    await settled(page);
+    const layer = page.locator('.video-block .tap-layer').first();
+    const name = (await layer.getAttribute('aria-label')) ?? '';
+    expect(name).toMatch(/^Open \S/);
+    const title = name.replace(/^Open /, '');
+
+    await layer.focus();
+    await page.keyboard.press('Enter');
+    await expect(visibleScreen(page, 'app-video')).toBeVisible();
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'ion-title', role: 'heading' });
+    expect((await focused(page)).name.toLowerCase()).toBe(title.toLowerCase());
+    await expect(page).toHaveTitle(`${title} · Brovana TV`);
+
+    await page.locator('app-video ion-back-button').click();
+    await expect(visibleScreen(page, 'app-video')).toHaveCount(0);
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'button', name });
+    await expect(page).toHaveTitle('Brovana TV');
+
+    await openTab(page, 'Channels');
+    await expect(page).toHaveTitle('Channels · Brovana TV');
+  });
+
+  test('a modal takes the focus to its title and gives it back to its opener when dismissed', async ({
+    openApp,
+    newAccount,
+  }) => {
+    const page = await openApp({ store: (await newAccount()).store });
+    await listShown(page, 'app-videos', '.video-block');
+    await openTab(page, 'Events');
+    await listShown(page, 'app-events', 'ion-card.event');
+    await button(page.locator('ion-card.event', { hasText: 'Harbor Cup Final' }), /more details/i).click();
+    await button(visibleScreen(page, 'app-event'), /watch live/i)
+      .locator('button')
+      .focus();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('ion-modal app-payment-form')).toBeVisible();
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'ion-title', name: 'Make Payment' });
+    await expect(page).toHaveTitle('Make Payment · Brovana TV');
+
+    await closeModal(page);
+    await expect
+      .poll(() => focused(page))
+      .toMatchObject({ tag: 'ion-button', name: expect.stringMatching(/watch live/i) });
+    await expect(page).toHaveTitle(/ · Brovana TV$/);
+    expect(await page.title()).not.toBe('Make Payment · Brovana TV');
+  });
+
+  test('Escape closes the side menu and returns the focus to the menu button', async ({ openApp }) => {
+    const page = await openApp();
+    await listShown(page, 'app-videos', '.video-block');
+    await settled(page);
+    await page.locator('ion-menu-button:visible').first().locator('button').focus();
+    await page.keyboard.press('Enter');
+    // Once open, the menu holds the focus on its first entry.
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'ion-item', name: 'Videos' });
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'ion-menu-button' });
+  });
+});
+
+/** The relative luminance of a computed CSS colour. */
+function luminance(color: string): number {
+  const [r, g, b] = (color.match(/[\d.]+/g) ?? []).slice(0, 3).map((c) => {
+    const v = Number(c) / 255;
+    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * (r ?? 0) + 0.7152 * (g ?? 0) + 0.0722 * (b ?? 0);
+}
+
+const contentBackground = (page: Page) =>
+  page
+    .locator('app-videos ion-content')
+    .evaluate((content) => getComputedStyle(content.shadowRoot!.querySelector('#background-content')!).backgroundColor);
+
+test.describe('a dark room', () => {
+  test.use({ colorScheme: 'dark' });
+
+  test('the content is dark', async ({ openApp }) => {
+    const page = await openApp();
+    await listShown(page, 'app-videos', '.video-block');
+    expect(luminance(await contentBackground(page))).toBeLessThan(0.05);
+  });
+});
+
+test('in daylight the content is light', async ({ openApp }) => {
+  const page = await openApp();
+  await listShown(page, 'app-videos', '.video-block');
+  expect(luminance(await contentBackground(page))).toBeGreaterThan(0.8);
+});
+
+test.describe('a desktop browser', () => {
+  test.use({ viewport: { width: 1280, height: 800 } });
+
+  test('lists and pictures stand in a centred column of at most 720 px', async ({ openApp }) => {
+    const page = await openApp();
+    for (const [tab, screen, item] of [
+      ['Videos', 'app-videos', '.video-block'],
+      ['Channels', 'app-channels', '.channel img'],
+      ['Events', 'app-events', 'ion-card.event img'],
+    ]) {
+      await openTab(page, tab!);
+      await listShown(page, screen!, item!);
+      const box = (await visibleScreen(page, screen!).locator(item!).first().boundingBox())!;
+      expect(box.width, item).toBeLessThanOrEqual(720);
+      expect(box.width, item).toBeGreaterThan(300);
+      expect(Math.abs(box.x - (1280 - box.x - box.width)), `${item} centred`).toBeLessThanOrEqual(24);
+    }
+  });
+});

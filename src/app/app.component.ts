@@ -1,4 +1,14 @@
-import { AfterViewInit, Component, DOCUMENT, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -30,10 +40,11 @@ interface MenuEntry {
 
 @Component({
   selector: 'app-root',
+  host: { '(document:keydown.escape)': 'onEscape()' },
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
   template: `
     <ion-app>
-      <ion-menu contentId="root-stack" (ionWillOpen)="redraw()">
+      <ion-menu contentId="root-stack" (ionWillOpen)="redraw()" (ionDidOpen)="onMenuOpened()">
         <ion-header>
           <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
         </ion-header>
@@ -54,6 +65,7 @@ interface MenuEntry {
 })
 export class MyApp implements OnInit, AfterViewInit {
   readonly nav = viewChild.required(IonNav);
+  private readonly menuEl = viewChild.required<IonMenu, ElementRef<HTMLIonMenuElement>>(IonMenu, { read: ElementRef });
   readonly rootPage = TabsPage;
   readonly channelsPage = Pages.channels;
   readonly eventsPage = Pages.events;
@@ -98,6 +110,17 @@ export class MyApp implements OnInit, AfterViewInit {
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.nav());
+  }
+
+  /** Keyboards land on the first entry; Escape closes the menu from anywhere while it is open. */
+  protected onMenuOpened(): void {
+    const first = this.menuEl().nativeElement.querySelector('ion-item');
+    first?.shadowRoot?.querySelector<HTMLElement>('.item-native')?.focus();
+  }
+
+  protected onEscape(): void {
+    const menu = this.menuEl().nativeElement;
+    void menu.isOpen().then((open) => open && menu.close());
   }
 
   protected redraw(): void {

@@ -28,10 +28,17 @@ function visibleTitle(scope: ParentNode): HTMLElement | null {
   return null;
 }
 
-/** The element that has the focus; for the toolkit's controls, their host element. */
+/** The element that has the focus, inside the toolkit's controls too, whose hosts cannot take it back. */
 function focused(doc: Document): HTMLElement | null {
-  const active = doc.activeElement;
+  let active = doc.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active instanceof HTMLElement && active !== doc.body ? active : null;
+}
+
+/** The element of the page that holds `element`, outside any shadow root. */
+function inPage(element: Element): Element {
+  const root = element.getRootNode();
+  return root instanceof ShadowRoot ? inPage(root.host) : element;
 }
 
 /**
@@ -47,6 +54,8 @@ export class ScreenFocus {
   /** Stacks that have shown a first screen: that one comes up without moving the focus. */
   private readonly started = new WeakSet<Nav>();
   private readonly openModals = new Set<HTMLElement>();
+  /** The last control to take the focus: the menu lets it go before it tells that it opens. */
+  private lastFocus: HTMLElement | null = null;
 
   start(): void {
     // Caught on the way down: the stacks' events do not bubble.
@@ -58,6 +67,7 @@ export class ScreenFocus {
         },
         { capture: true },
       );
+    on('focusin', () => (this.lastFocus = focused(this.doc) ?? this.lastFocus));
     on('ionNavWillChange', (nav) => this.leaving(nav));
     on('ionNavDidChange', (nav) => void this.entered(nav as Nav));
     on('ionModalWillPresent', (modal) => {
@@ -73,13 +83,18 @@ export class ScreenFocus {
     });
     on('ionWillOpen', (menu) => this.remember(menu));
     on('ionDidClose', (menu) => this.closed(menu));
+    // Busy indicators and alerts take the focus while they are up.
+    for (const kind of ['Loading', 'Alert']) {
+      on(`ion${kind}WillPresent`, (overlay) => this.remember(overlay));
+      on(`ion${kind}DidDismiss`, (overlay) => this.closed(overlay));
+    }
     on('ionTabsDidChange', () => this.retitle());
   }
 
   /** The screen about to be covered keeps the control that was in use on it. */
   private leaving(nav: HTMLElement): void {
     const active = focused(this.doc);
-    const screen = active?.closest('.ion-page');
+    const screen = active && inPage(active).closest('.ion-page');
     if (active && screen?.parentElement === nav) this.returnTo.set(screen, active);
   }
 
@@ -99,8 +114,8 @@ export class ScreenFocus {
   }
 
   private remember(overlay: HTMLElement): void {
-    const active = focused(this.doc);
-    if (active && !overlay.contains(active)) this.returnTo.set(overlay, active);
+    const active = focused(this.doc) ?? this.lastFocus;
+    if (active && !overlay.contains(inPage(active))) this.returnTo.set(overlay, active);
   }
 
   private presented(modal: HTMLElement): void {
@@ -109,11 +124,16 @@ export class ScreenFocus {
     this.focusTitle(modal);
   }
 
-  /** A closed overlay gives the focus back to its opener, or to the title of the screen now on top. */
+  /**
+   * A closed overlay gives the focus back to its opener, or to the title of the screen now on top;
+   * only when the focus went with it, so as not to undo a move made meanwhile.
+   */
   private closed(overlay: HTMLElement): void {
     this.retitle();
     const back = this.returnTo.get(overlay);
     this.returnTo.delete(overlay);
+    const current = focused(this.doc);
+    if (current && current.isConnected && !overlay.contains(inPage(current))) return;
     if (shown(back)) {
       back.focus();
     } else if (back || overlay.tagName === 'ION-MENU') {
@@ -135,8 +155,7 @@ export class ScreenFocus {
 
   /** The open modal on top, if any. */
   private topModal(): HTMLElement | null {
-    const open = Array.from(this.doc.querySelectorAll<HTMLElement>('ion-modal.show-modal'));
-    return open.at(-1) ?? null;
+    return Array.from(this.openModals).at(-1) ?? null;
   }
 
   /** The title of the modal on top, else of the screen the user sees. */

@@ -95,8 +95,8 @@ export class TabsPage implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly tabsEl = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
   private readonly navs = viewChildren(IonNav);
-  private readonly tabs = viewChildren('tab', { read: ElementRef<HTMLElement> });
-  private readonly tabButtons = viewChildren('tabButton', { read: ElementRef<HTMLElement> });
+  private readonly tabs = viewChildren<string, ElementRef<HTMLElement>>('tab', { read: ElementRef });
+  private readonly tabButtons = viewChildren<string, ElementRef<HTMLElement>>('tabButton', { read: ElementRef });
   /** Tabs whose stack has been given its first screen; a tab's screen is made when it is first selected. */
   private readonly opened = new Set<string>();
 
