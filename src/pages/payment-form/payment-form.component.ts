@@ -214,6 +214,8 @@ export class PaymentFormComponent implements OnInit {
           : this.feedback.alert({ title: 'Payment Failure', message: cardFailureText(failure) }),
       done: async (message) => {
         void this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
+        // Back in the modal must not offer the same card for a second charge.
+        this.clearCard();
         await this.navigation.push(this.nav, followUp.next);
       },
     });
@@ -221,5 +223,10 @@ export class PaymentFormComponent implements OnInit {
 
   dismiss(): Promise<boolean> {
     return this.modalCtrl.dismiss();
+  }
+
+  private clearCard(): void {
+    const { number, expMonth, expYear, cvc } = this.paymentForm.controls;
+    for (const control of [number, expMonth, expYear, cvc]) control.reset();
   }
 }
