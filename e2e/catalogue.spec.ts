@@ -1,34 +1,20 @@
-import assert from 'node:assert/strict';
-import { after, before, describe, test } from 'node:test';
-
-import type { Page } from 'playwright-core';
-
-import { chooseMenuEntry, fakeToken, settled, startHarness, toastTexts, type Harness } from './harness.ts';
-
-let h: Harness;
-before(async () => {
-  h = await startHarness();
-});
-after(() => h.close());
+import {
+  alertsShown,
+  chooseMenuEntry,
+  expect,
+  fakeToken,
+  lastToast,
+  nextToastPresented,
+  settled,
+  test,
+  toasts,
+  transitionsDone,
+  type Page,
+  type Route,
+  type Store,
+} from './fixtures.ts';
 
 const NNBSP = '\u202f';
-
-/** What the newest toast was made with. */
-async function lastToast(
-  page: Page,
-): Promise<{ message: string; position: string; duration: number; close: string[] }> {
-  const toast = page.locator('ion-toast').last();
-  await toast.waitFor();
-  return toast.evaluate((el) => {
-    const t = el as HTMLElement & { message?: unknown; position?: unknown; duration: number };
-    return {
-      message: String(t.message ?? ''),
-      position: String(t.position),
-      duration: t.duration,
-      close: Array.from(t.shadowRoot?.querySelectorAll('.toast-button') ?? []).map((b) => (b.textContent ?? '').trim()),
-    };
-  });
-}
 
 /** The screens of the stack that holds `selector`'s screen, bottom first. */
 async function stackOf(page: Page, selector: string): Promise<string[]> {
@@ -40,147 +26,145 @@ async function stackOf(page: Page, selector: string): Promise<string[]> {
 
 /** The login screen lies on top of `below`, and no further `refused` screen was entered. */
 async function expectLoginRefusal(page: Page, below: string, refused: string, refusedBefore = 0): Promise<void> {
-  await page.locator('app-login').waitFor();
-  assert.deepEqual((await stackOf(page, 'app-login')).slice(-2), [below, 'app-login']);
-  assert.equal(await page.locator(refused).count(), refusedBefore, `${refused} must not be entered`);
-  assert.ok(await page.locator('app-login ion-back-button').isVisible(), 'the login screen has a back control');
-  assert.deepEqual(await lastToast(page), {
+  await expect(page.locator('app-login')).toBeVisible();
+  expect((await stackOf(page, 'app-login')).slice(-2)).toEqual([below, 'app-login']);
+  await expect(page.locator(refused), `${refused} must not be entered`).toHaveCount(refusedBefore);
+  await expect(page.locator('app-login ion-back-button'), 'the login screen has a back control').toBeVisible();
+  expect(await lastToast(page)).toEqual({
     message: 'Kindly login first.',
     position: 'bottom',
     duration: 5000,
-    close: ['Close'],
+    buttons: ['Close'],
   });
 }
 
-async function scrollContent(page: Page, screen: string, top: number): Promise<void> {
-  await page.locator(`${screen} ion-content`).evaluate(async (c, y) => {
-    (await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = y;
+/** Scrolls the screen's content and gives how far it went, once the scrolled frame is drawn. */
+async function scrollContent(page: Page, screen: string, top: number): Promise<number> {
+  return page.locator(`${screen} ion-content`).evaluate(async (c, y) => {
+    const scroller = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+    scroller.scrollTop = y;
+    await new Promise(requestAnimationFrame);
+    return scroller.scrollTop;
   }, top);
-  await page.waitForTimeout(300);
 }
 
 /** The main player stays under the header while the content scrolls, and the content starts right under it. */
 async function expectFixedPlayer(page: Page, screen: string, firstBlock: string): Promise<void> {
   const frame = page.locator(`${screen} app-player-frame.fixed-player`);
   const content = page.locator(`${screen} ion-content`);
-  // Let the push animation end before measuring.
-  await page.waitForTimeout(700);
+  const block = page.locator(`${screen} ${firstBlock}`).first();
+  // Measure once the push animation has ended.
+  await transitionsDone(page);
   const contentTop = (await content.boundingBox())!.y;
   const before = (await frame.boundingBox())!;
-  assert.equal(before.y, contentTop);
-  assert.equal(Math.round(before.height), 220);
-  assert.equal(Math.round((await page.locator(`${screen} ${firstBlock}`).first().boundingBox())!.y - contentTop), 220);
-  await scrollContent(page, screen, 150);
-  assert.deepEqual(await frame.boundingBox(), before);
+  expect(before.y).toBe(contentTop);
+  expect(Math.round(before.height)).toBe(220);
+  expect(Math.round((await block.boundingBox())!.y - contentTop)).toBe(220);
+  const scrolled = await scrollContent(page, screen, 150);
+  expect(Math.round((await block.boundingBox())!.y - contentTop)).toBe(220 - scrolled);
+  expect(await frame.boundingBox()).toEqual(before);
   await scrollContent(page, screen, 0);
 }
 
 async function waitForList(page: Page, screen: string, item: string): Promise<void> {
-  await page.locator(`${screen} ${item}`).first().waitFor();
+  await expect(page.locator(`${screen} ${item}`).first()).toBeVisible();
   await settled(page);
 }
 
-describe('the video detail', () => {
-  test('a signed-out or expired user tapping a video gets the login screen over the list', async () => {
-    for (const store of [undefined, { token: JSON.stringify(fakeToken(-60)), user: JSON.stringify({ name: 'old' }) }]) {
-      const { page } = await h.open({ store });
+test.describe('the video detail', () => {
+  const refusedUsers: [string, () => Store | undefined][] = [
+    ['a signed-out', () => undefined],
+    ['an expired', () => ({ token: JSON.stringify(fakeToken(-60)), user: JSON.stringify({ name: 'old' }) })],
+  ];
+  for (const [who, store] of refusedUsers) {
+    test(`${who} user tapping a video gets the login screen over the list`, async ({ openApp }) => {
+      const page = await openApp({ store: store() });
       await waitForList(page, 'app-videos', '.video-block');
       await page.locator('.video-block h2').first().click();
       await expectLoginRefusal(page, 'app-videos', 'app-video');
       await page.locator('app-login ion-back-button').click();
-      await page.waitForTimeout(600);
-      assert.deepEqual(await stackOf(page, 'app-videos'), ['app-videos']);
-      await page.context().close();
-    }
-  });
+      await expect.poll(() => stackOf(page, 'app-videos')).toEqual(['app-videos']);
+    });
+  }
 
-  test('the detail plays the source at the top, folds its description and lists every kept video', async () => {
-    const { page, apiRequests } = await h.open({ store: await h.signedInStore() });
+  test('the detail plays the source at the top, folds its description and lists every kept video', async ({
+    openApp,
+    signedInStore,
+    requests,
+    demo,
+  }) => {
+    const page = await openApp({ store: await signedInStore() });
     await waitForList(page, 'app-videos', '.video-block');
     const listed = await page.locator('.video-block h2').count();
     await page.locator('.video-block h2').first().click();
     const detail = page.locator('app-video');
-    await detail.locator('.this-video h2').waitFor();
+    await expect(detail.locator('.this-video h2')).toBeVisible();
 
-    assert.equal(await detail.locator('ion-title').textContent(), 'Tide Pools at Dawn');
-    assert.equal(await detail.locator('ion-title').evaluate((t) => getComputedStyle(t).textTransform), 'capitalize');
-    assert.equal(
-      await detail.locator('.fixed-player iframe').getAttribute('src'),
-      `${h.url}players/video/tide-pools-at-dawn`,
-    );
-    assert.equal(await detail.locator('.fixed-player .tap-layer').count(), 0);
-    assert.equal(await detail.locator('.fixed-player iframe').getAttribute('allowfullscreen'), '');
+    await expect(detail.locator('ion-title')).toHaveText('Tide Pools at Dawn');
+    await expect(detail.locator('ion-title')).toHaveCSS('text-transform', 'capitalize');
+    const player = detail.locator('.fixed-player iframe');
+    await expect(player).toHaveAttribute('src', `${demo.url}players/video/tide-pools-at-dawn`);
+    await expect(detail.locator('.fixed-player .tap-layer')).toHaveCount(0);
+    await expect(player).toHaveAttribute('allowfullscreen', '');
     await expectFixedPlayer(page, 'app-video', '.this-video');
 
     const description = detail.locator('.this-video .description');
     const toggle = detail.locator('.this-video ion-button');
-    const icon = () => toggle.locator('ion-icon').getAttribute('name');
-    assert.equal(await description.count(), 0);
+    await expect(description).toHaveCount(0);
     await toggle.click();
-    assert.equal(
-      await description.textContent(),
-      'Crabs, anemones and one very patient heron, filmed over a single low tide.',
-    );
-    assert.equal(await icon(), 'caret-down');
+    await expect(description).toHaveText('Crabs, anemones and one very patient heron, filmed over a single low tide.');
+    await expect(toggle.locator('ion-icon')).toHaveAttribute('name', 'caret-down');
     await toggle.click();
-    await description.waitFor({ state: 'detached' });
-    assert.equal(await icon(), 'caret-down');
+    await expect(description).toHaveCount(0);
+    await expect(toggle.locator('ion-icon')).toHaveAttribute('name', 'caret-down');
 
     // Unfiltered: the video itself is among the others.
     const others = detail.locator('.other-video');
-    assert.equal(await others.count(), listed);
-    assert.equal(
-      await others
-        .first()
-        .locator('h3')
-        .textContent()
-        .then((t) => t?.trim()),
-      'Tide Pools at Dawn',
+    await expect(others).toHaveCount(listed);
+    await expect(others.first().locator('h3')).toHaveText('Tide Pools at Dawn');
+    await expect(others.first().locator('iframe')).toHaveAttribute(
+      'src',
+      `${demo.url}players/video/tide-pools-at-dawn?size=small`,
     );
-    assert.equal(
-      await others.first().locator('iframe').getAttribute('src'),
-      `${h.url}players/video/tide-pools-at-dawn?size=small`,
-    );
-    assert.equal(apiRequests.filter((r) => r.url().endsWith('/api/videos')).length, 1);
-    await page.context().close();
+    expect(requests.count('videos')).toBe(1);
   });
 
-  test('a detail pushed from "Other Videos" shows its own video folded; back returns to the one below as left', async () => {
-    const { page } = await h.open({ store: await h.signedInStore() });
+  test('a detail pushed from "Other Videos" shows its own video folded; back returns to the one below as left', async ({
+    openApp,
+    signedInStore,
+  }) => {
+    const page = await openApp({ store: await signedInStore() });
     await waitForList(page, 'app-videos', '.video-block');
     await page.locator('.video-block h2').first().click();
-    const first = page.locator('app-video').first();
+    const details = page.locator('app-video');
+    const first = details.first();
     await first.locator('.this-video ion-button').click();
-    await first.locator('.this-video .description').waitFor();
+    await expect(first.locator('.this-video .description')).toBeVisible();
 
     await first.locator('.other-video h3', { hasText: 'The Lantern Makers' }).click();
-    await page.locator('app-video').nth(1).locator('.this-video h2').waitFor();
-    const second = page.locator('app-video').nth(1);
-    assert.equal(await second.locator('.this-video h2').textContent(), 'The Lantern Makers');
-    assert.equal(await second.locator('.this-video .description').count(), 0);
+    const second = details.nth(1);
+    await expect(second.locator('.this-video h2')).toHaveText('The Lantern Makers');
+    await expect(second.locator('.this-video .description')).toHaveCount(0);
 
     // The frame's tap layer opens a further screen, also of the same video.
     await second.locator('.other-video .tap-layer').nth(1).click();
-    await page.locator('app-video').nth(2).locator('.this-video h2').waitFor();
-    assert.equal(await page.locator('app-video').nth(2).locator('.this-video h2').textContent(), 'The Lantern Makers');
-    assert.deepEqual(await stackOf(page, 'app-video'), ['app-videos', 'app-video', 'app-video', 'app-video']);
+    await expect(details.nth(2).locator('.this-video h2')).toHaveText('The Lantern Makers');
+    expect(await stackOf(page, 'app-video')).toEqual(['app-videos', 'app-video', 'app-video', 'app-video']);
 
-    for (let i = 0; i < 2; i++) {
-      await page.locator('app-video').last().locator('ion-back-button').click();
-      await page.waitForTimeout(600);
+    for (const left of [2, 1]) {
+      await details.last().locator('ion-back-button').click();
+      await expect(details).toHaveCount(left);
     }
-    assert.equal(await page.locator('app-video').count(), 1);
-    assert.equal(await first.locator('.this-video .description').count(), 1, 'the first detail keeps its state');
+    await expect(first.locator('.this-video .description'), 'the first detail keeps its state').toHaveCount(1);
 
     // A token that expired while the detail was open refuses the next one.
     await page.evaluate((token) => localStorage.setItem('token', JSON.stringify(token)), fakeToken(-60));
     await first.locator('.other-video h3').nth(2).click();
     await expectLoginRefusal(page, 'app-video', 'app-video', 1);
-    await page.context().close();
   });
 });
 
-describe('the list screens', () => {
+test.describe('the list screens', () => {
   const lists = [
     {
       tab: 'Channels',
@@ -201,121 +185,116 @@ describe('the list screens', () => {
   ];
 
   for (const list of lists) {
-    test(`${list.tab}: the tab loads once, the menu loads anew`, async () => {
-      const { page, apiRequests } = await h.open();
-      const fetched = () => apiRequests.filter((r) => r.url().endsWith(`/api/${list.endpoint}`)).length;
+    test(`${list.tab}: the tab loads once, the menu loads anew`, async ({ openApp, requests }) => {
+      const page = await openApp();
+      const fetched = () => requests.count(list.endpoint);
+      const items = page.locator(`${list.screen} ${list.item}`);
       await waitForList(page, 'app-videos', '.video-block');
+      // The reply waits until the busy indicator has been read.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
       await page.route(`**/api/${list.endpoint}`, async (route) => {
-        await new Promise((r) => setTimeout(r, 400));
+        await held;
         await route.continue();
       });
 
       await page.locator('ion-tab-button', { hasText: list.tab }).click();
-      const loading = page.locator('ion-loading');
-      await loading.waitFor();
-      assert.equal(await loading.locator('.loading-content').textContent(), list.busy);
+      await expect(page.locator('ion-loading .loading-content')).toHaveText(list.busy);
+      release();
       await waitForList(page, list.screen, list.item);
-      assert.equal(await page.locator(`${list.screen} ${list.item}`).count(), list.count);
-      assert.equal(fetched(), 1);
+      await expect(items).toHaveCount(list.count);
+      expect(fetched()).toBe(1);
 
       await page.locator('ion-tab-button', { hasText: 'Videos' }).click();
-      await page.waitForTimeout(300);
+      await expect(page.locator('app-videos')).toBeVisible();
       await page.locator('ion-tab-button', { hasText: list.tab }).click();
-      await page.waitForTimeout(800);
-      assert.equal(fetched(), 1);
-      assert.equal(await page.locator('ion-loading').count(), 0);
+      // A reload would have started as the tab came back into view.
+      await expect(page.locator(list.screen)).toBeVisible();
+      await transitionsDone(page);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      expect(fetched()).toBe(1);
 
       await chooseMenuEntry(page, list.tab);
+      await expect.poll(fetched).toBe(2);
       await waitForList(page, list.screen, list.item);
-      assert.equal(fetched(), 2);
-      assert.equal(await page.locator('ion-tab-bar').count(), 0);
-      assert.equal(await page.locator(`${list.screen} ${list.item}`).count(), list.count);
-      assert.equal(await page.locator('ion-alert').count(), 0);
-      await page.context().close();
+      await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+      await expect(items).toHaveCount(list.count);
+      await expect(page.locator('ion-alert')).toHaveCount(0);
     });
 
-    test(`${list.tab}: a failed or unreadable load ends in one alert and an empty list`, async () => {
-      const faults: [string, (route: import('playwright-core').Route) => Promise<void>][] = [
-        ['out of reach', (route) => route.abort('connectionrefused')],
-        ['not JSON', (route) => route.fulfill({ status: 200, body: '<html>down</html>', contentType: 'text/html' })],
-        ['refused with a message', (route) => route.fulfill({ status: 500, json: { message: 'Database on fire' } })],
-      ];
-      for (const [name, fault] of faults) {
-        const { page } = await h.open();
+    const faults: [string, (route: Route) => Promise<void>][] = [
+      ['out of reach', (route) => route.abort('connectionrefused')],
+      ['not JSON', (route) => route.fulfill({ status: 200, body: '<html>down</html>', contentType: 'text/html' })],
+      ['refused with a message', (route) => route.fulfill({ status: 500, json: { message: 'Database on fire' } })],
+    ];
+    for (const [name, fault] of faults) {
+      test(`${list.tab}: a load ${name} ends in one alert and an empty list`, async ({ openApp }) => {
+        const page = await openApp();
         await waitForList(page, 'app-videos', '.video-block');
         await page.route(`**/api/${list.endpoint}`, fault);
         await page.locator('ion-tab-button', { hasText: list.tab }).click();
-        const alert = page.locator('ion-alert');
-        await alert.waitFor();
-        await page.waitForTimeout(300);
-        assert.equal(await alert.count(), 1, name);
-        assert.equal(await alert.locator('.alert-title').textContent(), 'An error occured!', name);
-        assert.equal(await alert.locator('.alert-message').textContent(), 'This might me due to poor connection', name);
-        assert.equal(await page.locator('ion-loading').count(), 0, name);
-        assert.equal(await page.locator(`${list.screen} ${list.item}`).count(), 0, name);
-        assert.equal(await page.locator(`${list.screen} ion-item-divider`).count(), 1, name);
-        await page.context().close();
-      }
-    });
+        expect(await alertsShown(page, 1)).toMatchObject([
+          { header: 'An error occured!', message: 'This might me due to poor connection' },
+        ]);
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        await expect(page.locator(`${list.screen} ${list.item}`)).toHaveCount(0);
+        await expect(page.locator(`${list.screen} ion-item-divider`)).toHaveCount(1);
+      });
+    }
   }
 });
 
-describe('channels', () => {
-  test('the list shows picture, description and "Watch Now", never the title', async () => {
-    const { page } = await h.open();
+test.describe('channels', () => {
+  test('the list shows picture, description and "Watch Now", never the title', async ({ openApp, demo }) => {
+    const page = await openApp();
     await page.locator('ion-tab-button', { hasText: 'Channels' }).click();
     await waitForList(page, 'app-channels', 'section.channel');
     const first = page.locator('section.channel').first();
-    assert.equal(await first.locator('img').getAttribute('src'), `${h.url}media/channel-main-stage.svg`);
-    assert.equal(await first.locator('p').textContent(), 'Concerts and talks, live from the big hall.');
-    assert.equal((await first.locator('ion-button').textContent())?.trim(), 'Watch Now');
-    assert.equal(await first.locator('ion-button ion-icon').getAttribute('name'), 'play');
-    assert.equal(await first.locator('hr').count(), 1);
-    assert.equal(await page.locator('app-channels ion-content').getByText('Main Stage', { exact: true }).count(), 0);
-    await page.context().close();
+    await expect(first.locator('img')).toHaveAttribute('src', `${demo.url}media/channel-main-stage.svg`);
+    await expect(first.locator('p')).toHaveText('Concerts and talks, live from the big hall.');
+    await expect(first.locator('ion-button')).toHaveText('Watch Now');
+    await expect(first.locator('ion-button ion-icon')).toHaveAttribute('name', 'play');
+    await expect(first.locator('hr')).toHaveCount(1);
+    await expect(page.locator('app-channels ion-content').getByText('Main Stage', { exact: true })).toHaveCount(0);
   });
 
-  test('"Watch Now" signed out gives the login screen over the list', async () => {
-    const { page } = await h.open();
+  test('"Watch Now" signed out gives the login screen over the list', async ({ openApp }) => {
+    const page = await openApp();
     await page.locator('ion-tab-button', { hasText: 'Channels' }).click();
     await waitForList(page, 'app-channels', 'section.channel');
     await page.locator('section.channel ion-button').first().click();
     await expectLoginRefusal(page, 'app-channels', 'app-channel');
-    await page.context().close();
   });
 
-  test('"Watch Now" signed in opens the live player fixed above the channel\'s text', async () => {
-    const { page } = await h.open({ store: await h.signedInStore() });
+  test('"Watch Now" signed in opens the live player fixed above the channel\'s text', async ({
+    openApp,
+    signedInStore,
+    demo,
+  }) => {
+    const page = await openApp({ store: await signedInStore() });
     await page.locator('ion-tab-button', { hasText: 'Channels' }).click();
     await waitForList(page, 'app-channels', 'section.channel');
     await page.locator('section.channel ion-button').nth(1).click();
     const detail = page.locator('app-channel');
-    await detail.locator('h2').waitFor();
-    assert.equal(await detail.locator('ion-title').textContent(), 'Harbor Sports');
-    assert.equal(await detail.locator('ion-title').evaluate((t) => getComputedStyle(t).textTransform), 'capitalize');
+    await expect(detail.locator('h2')).toBeVisible();
+    await expect(detail.locator('ion-title')).toHaveText('Harbor Sports');
+    await expect(detail.locator('ion-title')).toHaveCSS('text-transform', 'capitalize');
     const frame = detail.locator('.fixed-player iframe');
-    assert.equal(await frame.getAttribute('src'), `${h.url}players/channel/harbor-sports`);
-    assert.equal(await frame.getAttribute('id'), 'harbor-sports');
-    assert.equal(await detail.locator('.tap-layer').count(), 0);
-    assert.deepEqual(await detail.locator('.category').allTextContents(), ['Sports']);
-    assert.equal(
-      await detail
-        .locator('.category')
-        .first()
-        .evaluate((c) => getComputedStyle(c).textTransform),
-      'uppercase',
-    );
-    assert.equal(await detail.locator('.description').evaluate((p) => getComputedStyle(p).textAlign), 'justify');
+    await expect(frame).toHaveAttribute('src', `${demo.url}players/channel/harbor-sports`);
+    await expect(frame).toHaveAttribute('id', 'harbor-sports');
+    await expect(detail.locator('.tap-layer')).toHaveCount(0);
+    await expect(detail.locator('.category')).toHaveText(['Sports']);
+    await expect(detail.locator('.category').first()).toHaveCSS('text-transform', 'uppercase');
+    await expect(detail.locator('.description')).toHaveCSS('text-align', 'justify');
     await expectFixedPlayer(page, 'app-channel', '.under-player > *');
-    await page.context().close();
   });
 });
 
-describe('events', () => {
+test.describe('events', () => {
   const at = (text: string) => `Date & Time: ${text.replace(/ (AM|PM)$/, `${NNBSP}$1`)} GMT+1`;
 
-  test('cards show the price or "FREE", an empty line for neither, and the date line', async () => {
-    const { page } = await h.open();
+  test('cards show the price or "FREE", an empty line for neither, and the date line', async ({ openApp }) => {
+    const page = await openApp();
     await page.locator('ion-tab-button', { hasText: 'Events' }).click();
     await waitForList(page, 'app-events', 'ion-card.event');
     const cards = await page.locator('ion-card.event').evaluateAll((cards) =>
@@ -325,7 +304,7 @@ describe('events', () => {
         date: card.querySelector('.note')?.textContent ?? '',
       })),
     );
-    assert.deepEqual(cards, [
+    expect(cards).toEqual([
       { title: 'Winter Solstice Concert', badge: 'FREE', date: at('Jan 15, 2027, 7:00:00 PM') },
       { title: 'Open Kitchen Workshop', badge: 'FREE', date: at('Jan 22, 2027, 6:30:00 PM') },
       { title: 'Harbor Cup Final', badge: '$25.00', date: at('Feb 6, 2027, 8:00:00 PM') },
@@ -333,138 +312,150 @@ describe('events', () => {
       { title: '', badge: null, date: at('Mar 5, 2027, 9:15:00 PM') },
     ]);
     const more = page.locator('ion-card.event ion-button').first();
-    assert.equal((await more.textContent())?.trim(), 'More Details');
-    assert.equal(await more.evaluate((b) => getComputedStyle(b).textTransform), 'uppercase');
-    assert.equal(await more.locator('ion-icon').getAttribute('name'), 'add');
-    await page.context().close();
+    await expect(more).toHaveText('More Details');
+    await expect(more).toHaveCSS('text-transform', 'uppercase');
+    await expect(more.locator('ion-icon')).toHaveAttribute('name', 'add');
   });
 
-  test('the picture, the title line and "More Details" each ask a signed-out user to log in', async () => {
-    const { page } = await h.open();
+  test('the picture, the title line and "More Details" each ask a signed-out user to log in', async ({ openApp }) => {
+    const page = await openApp();
     await page.locator('ion-tab-button', { hasText: 'Events' }).click();
     await waitForList(page, 'app-events', 'ion-card.event');
     for (const target of ['img.picture', 'ion-item.title-line', 'ion-button']) {
       await page.locator(`ion-card.event ${target}`).nth(2).click();
       await expectLoginRefusal(page, 'app-events', 'app-event');
       await page.locator('app-login ion-back-button').click();
-      await page.locator('app-login').waitFor({ state: 'detached' });
+      await expect(page.locator('app-login')).toHaveCount(0);
     }
-    await page.context().close();
   });
 
   async function openEvent(page: Page, title: string): Promise<void> {
     await page.locator('ion-tab-button', { hasText: 'Events' }).click();
     await waitForList(page, 'app-events', 'ion-card.event');
     await page.locator('ion-card.event', { hasText: title }).locator('ion-button').click();
-    await page.locator('app-event ion-card-title').waitFor();
+    await expect(page.locator('app-event ion-card-title')).toBeVisible();
   }
 
-  test("a free registration shows the service's message until closed, and the screen stays", async () => {
-    const { page, apiRequests } = await h.open({ store: await h.signedInStore() });
+  test("a free registration shows the service's message until closed, and the screen stays", async ({
+    page,
+    openApp,
+    signedInStore,
+    requests,
+  }) => {
+    // A fake clock lets the toast be checked past the five seconds of the app's other toasts.
+    await page.clock.install();
+    await openApp({ store: await signedInStore() });
     await openEvent(page, 'Winter Solstice Concert');
     const detail = page.locator('app-event');
-    assert.equal(await detail.locator('ion-title').textContent(), 'Winter Solstice Concert');
-    assert.equal(
+    await expect(detail.locator('ion-title')).toHaveText('Winter Solstice Concert');
+    expect(
       await detail
         .locator('.channels')
         .evaluate((p) => p.innerHTML.replace(/<!--.*?-->/g, '').replace(/<br[^>]*>/, '<br>')),
-      'This event will be streamed live on:<br>#Main Stage #Night Owl Cinema ',
-    );
-    assert.equal(await detail.locator('.note').textContent(), at('Jan 15, 2027, 7:00:00 PM'));
+    ).toBe('This event will be streamed live on:<br>#Main Stage #Night Owl Cinema ');
+    await expect(detail.locator('.note')).toHaveText(at('Jan 15, 2027, 7:00:00 PM'));
     const register = detail.locator('ion-button.capitals');
-    assert.equal((await register.textContent())?.trim(), 'Register & Watch Live - Free');
-    assert.equal(await register.evaluate((b) => getComputedStyle(b).textTransform), 'uppercase');
-    assert.equal(await register.locator('ion-icon').getAttribute('name'), 'eye');
+    await expect(register).toHaveText('Register & Watch Live - Free');
+    await expect(register).toHaveCSS('text-transform', 'uppercase');
+    await expect(register.locator('ion-icon')).toHaveAttribute('name', 'eye');
 
+    const presented = await nextToastPresented(page);
     await register.click();
-    assert.deepEqual(await lastToast(page), {
-      message: 'You have been registered for Winter Solstice Concert.',
-      position: 'bottom',
-      duration: 0,
-      close: ['Close'],
+    const message = 'You have been registered for Winter Solstice Concert.';
+    expect(await lastToast(page)).toEqual({ message, position: 'bottom', duration: 0, buttons: ['Close'] });
+    const sent = requests.api.find((r) => r.url().endsWith('/api/free-event'));
+    expect(sent?.postDataJSON()).toEqual({ event: 'winter-solstice-concert' });
+    expect(sent?.headers()['authorization'] ?? '').toMatch(/^Bearer /);
+    // A toast's own timer starts once it is up; jump past five seconds and see that none went down.
+    await presented();
+    const dismissals = await page.evaluateHandle(() => {
+      const seen = { count: 0 };
+      document.addEventListener('ionToastWillDismiss', () => seen.count++);
+      return seen;
     });
-    const sent = apiRequests.find((r) => r.url().endsWith('/api/free-event'));
-    assert.deepEqual(sent?.postDataJSON(), { event: 'winter-solstice-concert' });
-    assert.match(sent?.headers()['authorization'] ?? '', /^Bearer /);
-    await page.waitForTimeout(5500);
-    assert.deepEqual(await toastTexts(page), ['You have been registered for Winter Solstice Concert.']);
+    await page.clock.fastForward(5500);
+    await transitionsDone(page);
+    expect(await dismissals.evaluate((seen) => seen.count)).toBe(0);
+    expect((await toasts(page)).map((t) => t.message)).toEqual([message]);
     await settled(page);
-    assert.equal(await page.locator('ion-modal').count(), 0);
-    assert.equal(await register.count(), 1);
-    assert.deepEqual((await stackOf(page, 'app-event')).slice(-1), ['app-event']);
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(register).toHaveCount(1);
+    expect((await stackOf(page, 'app-event')).slice(-1)).toEqual(['app-event']);
 
     // Each further tap is a new request.
     await register.click();
-    await page.locator('ion-toast').nth(1).waitFor();
-    assert.equal(apiRequests.filter((r) => r.url().endsWith('/api/free-event')).length, 2);
-    await page.context().close();
+    await expect(page.locator('ion-toast').nth(1)).toBeAttached();
+    expect(requests.count('free-event')).toBe(2);
   });
 
-  test('a refused or failed free registration takes the busy indicator down and says why', async () => {
-    const cases: [
-      string,
-      Record<string, string> | null,
-      ((route: import('playwright-core').Route) => Promise<void>) | null,
-      RegExp,
-    ][] = [
-      // A token the guard accepts but the service does not know.
-      [
-        'token unknown to the service',
-        { token: JSON.stringify(fakeToken(3600)), user: '{}' },
-        null,
-        /^Unauthenticated\.$/,
-      ],
-      [
-        'out of reach',
-        null,
-        (route) => route.abort('connectionrefused'),
-        /could not be completed: the service could not be reached/,
-      ],
-      [
-        'refused without words',
-        null,
-        (route) => route.fulfill({ status: 503, body: 'busy' }),
-        /could not be completed: the service refused/,
-      ],
-      [
-        'a success without a message',
-        null,
-        (route) => route.fulfill({ status: 200, json: { ok: true } }),
-        /could not be confirmed/,
-      ],
-    ];
-    for (const [name, store, fault, expected] of cases) {
-      const { page } = await h.open({ store: store ?? (await h.signedInStore()) });
+  const refusedRegistrations: [string, Store | null, ((route: Route) => Promise<void>) | null, RegExp][] = [
+    // A token the guard accepts but the service does not know.
+    [
+      'token unknown to the service',
+      { token: JSON.stringify(fakeToken(3600)), user: '{}' },
+      null,
+      /^Unauthenticated\.$/,
+    ],
+    [
+      'out of reach',
+      null,
+      (route) => route.abort('connectionrefused'),
+      /could not be completed: the service could not be reached/,
+    ],
+    [
+      'refused without words',
+      null,
+      (route) => route.fulfill({ status: 503, body: 'busy' }),
+      /could not be completed: the service refused/,
+    ],
+    [
+      'a success without a message',
+      null,
+      (route) => route.fulfill({ status: 200, json: { ok: true } }),
+      /could not be confirmed/,
+    ],
+  ];
+  for (const [name, store, fault, expected] of refusedRegistrations) {
+    test(`a free registration (${name}) takes the busy indicator down and says why`, async ({
+      openApp,
+      signedInStore,
+    }) => {
+      const page = await openApp({ store: store ?? (await signedInStore()) });
       if (fault) await page.route('**/api/free-event', fault);
       await openEvent(page, 'Open Kitchen Workshop');
       await page.locator('app-event ion-button.capitals').click();
-      const alert = page.locator('ion-alert');
-      await alert.waitFor();
-      assert.equal(await alert.locator('.alert-title').textContent(), 'Registration failed', name);
-      assert.match((await alert.locator('.alert-message').textContent()) ?? '', expected, name);
-      assert.equal(await page.locator('ion-loading').count(), 0, name);
-      assert.equal(await page.locator('ion-toast').count(), 0, name);
-      await page.context().close();
-    }
-  });
+      const [alert] = await alertsShown(page, 1);
+      expect(alert?.header).toBe('Registration failed');
+      expect(alert?.message).toMatch(expected);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+    });
+  }
 
-  test("the paid button presents the payment modal with the event's slug", async () => {
-    const { page, apiRequests } = await h.open({ store: await h.signedInStore() });
+  test("the paid button presents the payment modal with the event's slug", async ({
+    openApp,
+    signedInStore,
+    requests,
+  }) => {
+    const page = await openApp({ store: await signedInStore() });
     await openEvent(page, 'Harbor Cup Final');
     const register = page.locator('app-event ion-button.capitals');
-    assert.equal((await register.textContent())?.trim(), 'Register & Watch Live - $25.00');
+    await expect(register).toHaveText('Register & Watch Live - $25.00');
     await register.click();
     const modal = page.locator('ion-modal');
-    await modal.locator('app-event-payment').waitFor();
+    await expect(modal.locator('app-event-payment')).toBeVisible();
     const params = await modal.evaluate(
       (m) => (m as HTMLElement & { componentProps?: { rootParams?: unknown } }).componentProps?.rootParams,
     );
-    assert.deepEqual(params, { event: 'harbor-cup-final' });
-    assert.equal(apiRequests.filter((r) => /free-event|paid-event/.test(r.url())).length, 0);
-    await page.context().close();
+    expect(params).toEqual({ event: 'harbor-cup-final' });
+    expect(requests.api.filter((r) => /free-event|paid-event/.test(r.url()))).toHaveLength(0);
   });
 
-  test('an event neither free nor paid has no button; odd records show empty texts', async () => {
+  test('an event neither free nor paid has no button; odd records show empty texts', async ({
+    page,
+    openApp,
+    signedInStore,
+  }) => {
     const events = [
       {
         title: 'No Price',
@@ -475,17 +466,14 @@ describe('events', () => {
       { title: 'Text Paid', slug: 'tp', paid: ' 1 ', amount: 'lots', start: {} },
       { paid: '', description: null, channels: 'main', start: 'tomorrow' },
     ];
-    const { page } = await h.open({ store: await h.signedInStore() });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(e.message));
+    await openApp({ store: await signedInStore() });
     await page.route('**/api/events', (route) => route.fulfill({ status: 200, json: { data: events } }));
     await page.locator('ion-tab-button', { hasText: 'Events' }).click();
     await waitForList(page, 'app-events', 'ion-card.event');
-    assert.deepEqual(
-      (await page.locator('ion-card.event .title-line').allTextContents()).map((t) => t.replace(/\s+/g, ' ').trim()),
-      ['', 'Text Paid', 'FREE'],
-    );
-    assert.deepEqual(await page.locator('ion-card.event .note').allTextContents(), [
+    await expect(page.locator('ion-card.event .title-line')).toHaveText(['', 'Text Paid', 'FREE']);
+    expect(await page.locator('ion-card.event .note').allTextContents()).toEqual([
       at('May 1, 2027, 8:00:00 AM'),
       'Date & Time: ',
       'Date & Time: ',
@@ -499,17 +487,16 @@ describe('events', () => {
     for (const [i, want] of expected.entries()) {
       await page.locator('ion-card.event ion-button').nth(i).click();
       const detail = page.locator('app-event');
-      await detail.locator('.channels').waitFor();
-      assert.equal(
-        await detail.locator('.channels').evaluate((p) => p.textContent),
+      await expect(detail.locator('.channels')).toBeVisible();
+      expect(await detail.locator('.channels').evaluate((p) => p.textContent)).toBe(
         `This event will be streamed live on:${want.channels}`,
       );
       const button = detail.locator('ion-button.capitals');
-      assert.equal((await button.count()) ? (await button.textContent())?.trim() : null, want.button);
+      if (want.button === null) await expect(button).toHaveCount(0);
+      else await expect(button).toHaveText(want.button);
       await detail.locator('ion-back-button').click();
-      await detail.waitFor({ state: 'detached' });
+      await expect(detail).toHaveCount(0);
     }
-    assert.deepEqual(errors, []);
-    await page.context().close();
+    expect(errors).toEqual([]);
   });
 });

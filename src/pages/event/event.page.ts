@@ -8,7 +8,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
-import { eye } from 'ionicons/icons';
+import { calendar, eye } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
@@ -20,6 +20,9 @@ import { Feedback } from '../../services/feedback';
 import { registrationFailureText } from '../../services/failure-text';
 import { submitter } from '../../services/submit';
 import { amountText, channelLine, dateLine, pricing } from '../events/event-display';
+import { minuteClock, startNotes } from '../events/event-time';
+import { deliverCalendarFile } from './calendar-file';
+import { calendarFile, fileStem } from './event-calendar';
 
 @Component({
   selector: 'app-event',
@@ -36,6 +39,11 @@ import { amountText, channelLine, dateLine, pricing } from '../events/event-disp
           <p class="description">{{ text(event().description) }}</p>
           <p class="channels">This event will be streamed live on:<br />{{ channelLine() }}</p>
           <p class="note">{{ dateLine() }}</p>
+          @if (notes(); as notes) {
+            <p class="local-time">
+              {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
+            </p>
+          }
           @if (pricing() !== 'neither') {
             <ion-button
               class="capitals"
@@ -47,6 +55,19 @@ import { amountText, channelLine, dateLine, pricing } from '../events/event-disp
             >
               <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
               Register &amp; Watch Live - {{ pricing() === 'free' ? 'Free' : amount() }}
+            </ion-button>
+          }
+          @if (notes()) {
+            <ion-button
+              class="add-to-calendar"
+              size="small"
+              expand="block"
+              fill="clear"
+              color="secondary"
+              (click)="onAddToCalendar()"
+            >
+              <ion-icon slot="start" name="calendar" aria-hidden="true"></ion-icon>
+              Add to calendar
             </ion-button>
           }
         </ion-card-content>
@@ -64,6 +85,11 @@ import { amountText, channelLine, dateLine, pricing } from '../events/event-disp
     ion-card-content p {
       margin-bottom: 10px;
     }
+    .local-time {
+      margin-top: -4px;
+      font-size: 0.8rem;
+      color: var(--ion-color-medium);
+    }
     .description {
       white-space: pre-line;
     }
@@ -80,6 +106,8 @@ export class EventPage {
   protected readonly amount = computed(() => amountText(this.event().amount));
   protected readonly dateLine = computed(() => dateLine(this.event()));
   protected readonly channelLine = computed(() => channelLine(this.event()));
+  private readonly now = minuteClock();
+  protected readonly notes = computed(() => startNotes(this.event(), this.now()));
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);
@@ -89,7 +117,7 @@ export class EventPage {
   private readonly submit = submitter();
 
   constructor() {
-    addIcons({ eye });
+    addIcons({ eye, calendar });
   }
 
   protected onRegister(slug: unknown): Promise<void> {
@@ -104,6 +132,20 @@ export class EventPage {
         this.feedback.alert({ title: 'Registration failed', message: registrationFailureText(failure) }),
       done: (message) => this.feedback.toast({ message, position: 'bottom', closeButton: true }),
     });
+  }
+
+  async onAddToCalendar(): Promise<void> {
+    const event = this.event();
+    const contents = calendarFile(event, Date.now());
+    if (contents === null) return;
+    try {
+      await deliverCalendarFile(`${fileStem(event)}.ics`, contents, text(event.title) || 'Event');
+    } catch {
+      void this.feedback.alert({
+        title: 'Not added to your calendar',
+        message: 'The calendar entry could not be saved or shared. Please try again.',
+      });
+    }
   }
 
   async onRegisterPaid(slug: unknown): Promise<void> {

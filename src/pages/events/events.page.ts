@@ -19,6 +19,7 @@ import { EventRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
 import { Feedback } from '../../services/feedback';
 import { amountText, dateLine, pricing } from './event-display';
+import { minuteClock, startNotes } from './event-time';
 
 @Component({
   selector: 'app-events',
@@ -64,6 +65,11 @@ import { amountText, dateLine, pricing } from './event-display';
           </ion-item>
           <ion-card-content>
             <p class="note">{{ card.dateLine }}</p>
+            @if (notes()[$index]; as notes) {
+              <p class="local-time">
+                {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
+              </p>
+            }
             <ion-button
               class="capitals"
               size="small"
@@ -99,6 +105,11 @@ import { amountText, dateLine, pricing } from './event-display';
     .note {
       margin-bottom: 8px;
     }
+    .local-time {
+      margin-top: -4px;
+      font-size: 0.8rem;
+      color: var(--ion-color-medium);
+    }
     .capitals {
       text-transform: uppercase;
     }
@@ -114,6 +125,8 @@ export class EventsPage implements OnInit {
       dateLine: dateLine(event),
     })),
   );
+  private readonly now = minuteClock();
+  protected readonly notes = computed(() => this.events().map((event) => startNotes(event, this.now())));
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);

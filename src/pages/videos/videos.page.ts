@@ -3,14 +3,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
-import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
-import { Video, categoryTitles, text } from '../../services/catalogue';
+import { Video } from '../../services/catalogue';
 import { Feedback } from '../../services/feedback';
 import { VideoService } from '../../services/video.service';
+import { VideoBlockComponent } from './video-block.component';
+import { drawnEntries, keptPrefix, matching, searchEntries } from './video-search';
 
 /** Blocks drawn in the first pass; the rest follow a batch per frame so a long list shows its top at once. */
 const FIRST_BATCH = 12;
@@ -18,62 +20,59 @@ const BATCH = 60;
 
 @Component({
   selector: 'app-videos',
-  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, PlayerFrameComponent],
+  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, IonSearchbar, VideoBlockComponent],
   template: `
     <ion-header appPageHeader="Brovana TV"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Videos</ion-label></ion-item-divider>
-      @for (video of shownVideos(); track $index) {
-        <article class="video-block" (click)="onGoToVideo(video)">
-          <h2 class="ion-text-capitalize">{{ text(video.title) }}</h2>
-          <p class="categories">
-            @for (category of categoryTitles(video); track $index) {
-              <span class="category">{{ category }}</span>
-            }
-          </p>
-          <app-player-frame
-            [address]="video.url"
-            [slug]="video.slug"
-            [title]="video.title"
-            [height]="215"
-            [tapLayer]="true"
-            [lazy]="true"
-            (tapped)="onGoToVideo(video)"
-          />
-          <p class="note">{{ text(video.date_added) }}</p>
-        </article>
+      <ion-searchbar
+        class="search"
+        placeholder="Search videos"
+        aria-label="Search videos"
+        showClearButton="always"
+        [value]="query()"
+        (ionInput)="onSearch($event.detail.value)"
+      ></ion-searchbar>
+      @if (nothingMatches()) {
+        <p class="no-match">No videos match</p>
+      }
+      @for (entry of shownVideos(); track entry.key) {
+        <app-video-block
+          [video]="entry.video"
+          [categories]="entry.categories"
+          (opened)="onGoToVideo(entry.video)"
+          (category)="onSearch($event)"
+        />
       }
     </ion-content>
   `,
   styles: `
-    .video-block {
-      padding: 8px 0 4px;
-      border-bottom: 1px solid var(--ion-color-light-shade);
-      cursor: pointer;
-      content-visibility: auto;
-      contain-intrinsic-size: auto 320px;
+    .search {
+      padding-bottom: 0;
     }
-    h2 {
-      margin: 4px 12px;
-      font-size: 1.05rem;
-      font-weight: 600;
-    }
-    .categories {
-      margin: 0 12px 6px;
-      min-height: 1em;
-    }
-    .note {
-      margin: 4px 12px;
+    .no-match {
+      margin: 16px;
+      text-align: center;
+      color: var(--ion-color-medium);
     }
   `,
 })
 export class VideosPage implements OnInit, OnDestroy {
   protected readonly videos = signal<Video[]>([]);
+  protected readonly query = signal('');
+  private readonly entries = computed(() => searchEntries(this.videos()));
+  /** The videos the search leaves; every video while it is empty. */
+  protected readonly found = computed(() => matching(this.entries(), this.query()));
+  protected readonly nothingMatches = computed(() => this.found().length === 0 && this.query().trim() !== '');
+  /** How many blocks from the top are drawn; the rest follow in batches. */
   private readonly drawn = signal(FIRST_BATCH);
-  protected readonly shownVideos = computed(() => this.videos().slice(0, this.drawn()));
+  /** Blocks drawn when the search last changed: they stay, players and all, while they match. */
+  private readonly kept = signal<ReadonlySet<string>>(new Set());
+  protected readonly shownVideos = computed(() => drawnEntries(this.found(), this.drawn(), this.kept()), {
+    // A keystroke that leaves the same blocks gives the list nothing to compare.
+    equal: (a, b) => a.length === b.length && a.every((entry, i) => entry === b[i]),
+  });
   private growth: ReturnType<typeof setTimeout> | null = null;
-  protected readonly text = text;
-  protected readonly categoryTitles = categoryTitles;
 
   private readonly videoService = inject(VideoService);
   private readonly feedback = inject(Feedback);
@@ -98,8 +97,21 @@ export class VideosPage implements OnInit, OnDestroy {
     if (this.growth) clearTimeout(this.growth);
   }
 
+  protected onSearch(value: string | null | undefined): void {
+    const query = value ?? '';
+    if (query === this.query()) return;
+    const kept = new Set(this.shownVideos().map((entry) => entry.key));
+    this.kept.set(kept);
+    this.query.set(query);
+    // Each keystroke draws at most a batch of new blocks; the rest follow frame by frame.
+    this.drawn.set(Math.max(FIRST_BATCH, keptPrefix(this.found(), kept)));
+    this.drawRest();
+  }
+
   private drawRest(): void {
-    if (this.drawn() >= this.videos().length) return;
+    if (this.growth) clearTimeout(this.growth);
+    this.growth = null;
+    if (this.drawn() >= this.found().length) return;
     this.growth = setTimeout(() => {
       this.drawn.update((n) => n + BATCH);
       this.drawRest();

@@ -1,0 +1,271 @@
+import { randomUUID } from 'node:crypto';
+import { mkdtemp, rm } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { test as base, expect, type Page, type Request } from '@playwright/test';
+
+import { startDemoServer } from '../server/src/app.ts';
+
+export { expect };
+export type { Locator, Page, Request, Route } from '@playwright/test';
+
+export const DEMO_EMAIL = 'demo@brovana.tv';
+export const DEMO_PASSWORD = 'brovana-demo';
+export const SIGNED_OUT_MENU = ['Videos', 'Channels', 'Events', 'Login', 'Sign Up'];
+export const SIGNED_IN_MENU = ['Videos', 'Channels', 'Events', 'Profile', 'My Subscription', 'Logout'];
+
+/** Store texts as the app writes them (JSON texts). */
+export type Store = Record<string, string>;
+
+export interface Account {
+  email: string;
+  password: string;
+  store: Store;
+}
+
+export interface Requests {
+  /** Every request of the test's pages, frames included. */
+  all: Request[];
+  /** Those to the service's `/api/`. */
+  api: Request[];
+  /** How many went to that `/api/` path, e.g. `count('videos')`. */
+  count(path: string, method?: string): number;
+}
+
+interface WorkerFixtures {
+  demo: { url: string };
+}
+
+interface TestFixtures {
+  requests: Requests;
+  /** Places `store` in the app's store before it starts, then opens `path`. */
+  openApp(options?: { store?: Store; path?: string }): Promise<Page>;
+  /** Signs an account in through the service and gives the store texts the app would write. */
+  signedInStore(email?: string, password?: string): Promise<Store>;
+  /** A new account of its own, so that a test may change it freely; `profile` is saved to it first. */
+  newAccount(profile?: Record<string, unknown>): Promise<Account>;
+  /** Calls the service's API directly and gives the JSON reply, failing the test on a refusal. */
+  callApi(method: string, path: string, body: object, token?: string): Promise<Record<string, unknown>>;
+}
+
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  demo: [
+    // Playwright reads the fixtures a function needs from its first parameter, so it must be a pattern.
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const dataDir = await mkdtemp(join(tmpdir(), 'brovana-e2e-'));
+      const server = await startDemoServer({
+        port: 0,
+        dataDir,
+        staticDir:
+          process.env['E2E_STATIC_DIR'] ?? join(import.meta.dirname, '..', 'dist', 'brovana-tv-demo', 'browser'),
+        demoPassword: DEMO_PASSWORD,
+        log: () => undefined,
+      });
+      await use({ url: server.url.endsWith('/') ? server.url : `${server.url}/` });
+      await server.close();
+      await rm(dataDir, { recursive: true, force: true });
+    },
+    { scope: 'worker' },
+  ],
+
+  baseURL: async ({ demo }, use) => use(demo.url),
+
+  context: async ({ context }, use) => {
+    await context.route('https://www.googletagmanager.com/**', (route) => route.abort());
+    await use(context);
+  },
+
+  page: async ({ page }, use) => {
+    page.on('pageerror', (error) => console.error('page error:', error.message));
+    await use(page);
+  },
+
+  requests: async ({ context }, use) => {
+    const all: Request[] = [];
+    const api: Request[] = [];
+    context.on('request', (request) => {
+      all.push(request);
+      if (new URL(request.url()).pathname.startsWith('/api/')) api.push(request);
+    });
+    await use({
+      all,
+      api,
+      count: (path, method) =>
+        api.filter((r) => new URL(r.url()).pathname === `/api/${path}` && (!method || r.method() === method)).length,
+    });
+  },
+
+  openApp: async ({ page, requests }, use) => {
+    void requests; // recording starts before the first request
+    await use(async ({ store, path = '/' } = {}) => {
+      if (store) {
+        await page.context().addInitScript((store: Store) => {
+          if (sessionStorage.getItem('seeded')) return;
+          sessionStorage.setItem('seeded', '1');
+          for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+        }, store);
+      }
+      await page.goto(path);
+      return page;
+    });
+  },
+
+  callApi: async ({ demo }, use) => {
+    await use(async (method, path, body, token) => {
+      const reply = await fetch(`${demo.url}api/${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+        body: JSON.stringify(body),
+      });
+      expect(reply.ok, `${path}: ${reply.status} ${await reply.clone().text()}`).toBe(true);
+      return (await reply.json()) as Record<string, unknown>;
+    });
+  },
+
+  signedInStore: async ({ callApi }, use) => {
+    await use(async (email = DEMO_EMAIL, password = DEMO_PASSWORD) => {
+      const { token, user } = await callApi('POST', 'login', { email, password });
+      return { token: JSON.stringify(token), user: JSON.stringify(user) };
+    });
+  },
+
+  newAccount: async ({ callApi, signedInStore }, use) => {
+    await use(async (profile) => {
+      const email = `viewer.${randomUUID().slice(0, 8)}@example.com`;
+      const password = 'first-pass';
+      await callApi('POST', 'register', { name: 'new viewer', email, password, password_confirmation: password });
+      if (profile) {
+        const { token } = await callApi('POST', 'login', { email, password });
+        await callApi('PUT', 'user', profile, token as string);
+      }
+      return { email, password, store: await signedInStore(email, password) };
+    });
+  },
+});
+
+/** An unsigned token whose payload expires `secondsFromNow` from now; the app reads `exp` without checking signatures. */
+export function fakeToken(secondsFromNow: number): string {
+  const part = (o: object) => Buffer.from(JSON.stringify(o)).toString('base64url');
+  return `${part({ alg: 'HS256', typ: 'JWT' })}.${part({ sub: 1, exp: Math.floor(Date.now() / 1000) + secondsFromNow })}.c2ln`;
+}
+
+export const stored = (page: Page) =>
+  page.evaluate(() => ({ token: localStorage.getItem('token'), user: localStorage.getItem('user') }));
+
+/** Waits until no screen, menu or overlay is moving, so that positions can be measured. */
+export async function transitionsDone(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  );
+}
+
+/** Waits until no busy indicator is up. */
+export async function settled(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/** Opens the side menu and expects exactly these entries. */
+export async function expectMenu(page: Page, entries: string[]): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect(page.locator('ion-menu ion-item ion-label')).toHaveText(entries);
+}
+
+export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  const menu = page.locator('ion-menu');
+  await menu.locator('ion-item', { hasText: title }).first().click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+}
+
+export interface ToastShown {
+  message: string;
+  position: string;
+  duration: number;
+  buttons: string[];
+}
+
+/** Every toast as drawn, oldest first; one not yet drawn reads with an empty message. */
+export function toasts(page: Page): Promise<ToastShown[]> {
+  return page.locator('ion-toast').evaluateAll((all) =>
+    all.map((el) => {
+      const toast = el as HTMLElement & { position: string; duration: number };
+      const drawn = (selector: string) =>
+        Array.from(toast.shadowRoot?.querySelectorAll(selector) ?? [], (e) => (e.textContent ?? '').trim());
+      return {
+        message: drawn('.toast-message')[0] ?? '',
+        position: toast.position,
+        duration: toast.duration,
+        buttons: drawn('.toast-button'),
+      };
+    }),
+  );
+}
+
+/** The newest toast, once it is drawn. */
+export async function lastToast(page: Page): Promise<ToastShown> {
+  let last: ToastShown | undefined;
+  await expect
+    .poll(async () => {
+      last = (await toasts(page)).at(-1);
+      return last?.message ?? '';
+    })
+    .not.toBe('');
+  return last!;
+}
+
+/** Expects exactly these toasts, waiting for them to be drawn. */
+export async function expectToasts(page: Page, expected: Partial<ToastShown>[]): Promise<void> {
+  await expect.poll(() => toasts(page)).toMatchObject(expected);
+}
+
+export interface AlertShown {
+  header: string | null;
+  message: string;
+  buttons: string[];
+  z: number;
+}
+
+/** Every alert as drawn, oldest first. */
+export function alerts(page: Page): Promise<AlertShown[]> {
+  return page.locator('ion-alert').evaluateAll((all) =>
+    all.map((alert) => ({
+      header: alert.querySelector('.alert-title')?.textContent?.trim() ?? null,
+      message: (alert.querySelector('.alert-message')?.textContent ?? '').trim(),
+      buttons: Array.from(alert.querySelectorAll('button'), (b) => (b.textContent ?? '').trim()),
+      z: Number(getComputedStyle(alert).zIndex),
+    })),
+  );
+}
+
+/**
+ * Waits for `count` alerts to be up with the busy indicator down, and gives them; the app puts alerts up only
+ * after taking the indicator down, so a further alert would be there by then.
+ */
+export async function alertsShown(page: Page, count = 1): Promise<AlertShown[]> {
+  await expect(page.locator('ion-alert').nth(count - 1)).toBeVisible();
+  await settled(page);
+  await transitionsDone(page);
+  await expect(page.locator('ion-alert')).toHaveCount(count);
+  return alerts(page);
+}
+
+/** Presses Ok on the topmost alert and waits for it to go. */
+export async function pressOk(page: Page): Promise<void> {
+  const before = await page.locator('ion-alert').count();
+  await page.locator('ion-alert').last().locator('button', { hasText: /ok/i }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(before - 1);
+}
+
+/** Starts listening for the next toast to finish coming up; await the answer once it has been asked for. */
+export async function nextToastPresented(page: Page): Promise<() => Promise<void>> {
+  const listening = await page.evaluateHandle(() => ({
+    done: new Promise<void>((resolve) =>
+      document.addEventListener('ionToastDidPresent', () => resolve(), { once: true }),
+    ),
+  }));
+  return () => listening.evaluate((l) => l.done);
+}
