@@ -213,7 +213,7 @@ describe('navigation', () => {
       menuOpen = true;
       nav(modal(), 'modal', 2);
       document.body.appendChild(document.createElement(overlay));
-      expect(await step()).toEqual({ outcome: 'kept', before: 3 });
+      expect(await step()).toEqual({ outcome: 'kept', before: 4 });
       expect(log).toEqual([]);
     });
   });

@@ -156,7 +156,8 @@ export class Navigation {
     win.addEventListener('popstate', (event) => void history.popped(event.state), { signal });
     // These do not bubble: caught on their way down.
     const changes = ['ionNavDidChange', 'ionTabsDidChange', 'ionModalDidPresent', 'ionModalDidDismiss'];
-    for (const change of [...changes, 'ionDidOpen', 'ionDidClose']) {
+    const overlays = ['ionAlertDidPresent', 'ionAlertDidDismiss', 'ionLoadingDidPresent', 'ionLoadingDidDismiss'];
+    for (const change of [...changes, ...overlays, 'ionDidOpen', 'ionDidClose']) {
       this.document.addEventListener(change, () => void history.follow(), { capture: true, signal });
     }
     this.history = history;
@@ -174,7 +175,7 @@ export class Navigation {
    * innermost shown stack that has somewhere to go back to pops.
    */
   async back(): Promise<BackOutcome> {
-    if (this.document.querySelector('ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)')) return 'kept';
+    if (this.blocked()) return 'kept';
     if (await this.menuCtrl.isOpen()) {
       await this.menuCtrl.close();
       return 'closed';
@@ -194,14 +195,21 @@ export class Navigation {
     return 'none';
   }
 
-  /** The steps `back` can take: an open side menu is one, so that Back on a root screen closes it too. */
+  /**
+   * The steps `back` can take. An open side menu is one, and so is an alert or busy indicator (which
+   * Back keeps), so that on a root screen neither lets Back leave the app from under it.
+   */
   private async steps(): Promise<number> {
-    let steps = (await this.menuCtrl.isOpen()) ? 1 : 0;
+    let steps = (this.blocked() ? 1 : 0) + ((await this.menuCtrl.isOpen()) ? 1 : 0);
     for (const layer of this.layers()) {
       if (layer.modal) steps++;
       for (const nav of layer.navs) steps += Math.max((await nav.getLength()) - 1, 0);
     }
     return steps;
+  }
+
+  private blocked(): boolean {
+    return !!this.document.querySelector('ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)');
   }
 
   /** The open modals, top first, then the page beneath; each with its shown stacks, innermost first. */
