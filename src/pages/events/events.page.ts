@@ -8,16 +8,15 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
 import { add } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { EventRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
-import { Feedback } from '../../services/feedback';
+import { Feedback, screenLoader } from '../../services/feedback';
 import { amountText, dateLine, pricing } from './event-display';
 import { minuteClock, startNotes } from './event-time';
 
@@ -88,11 +87,6 @@ import { minuteClock, startNotes } from './event-time';
   `,
   styles: `
     .picture {
-      display: block;
-      width: 100%;
-      aspect-ratio: 16 / 9;
-      object-fit: cover;
-      background: var(--ion-color-light);
       cursor: pointer;
     }
     .title-line {
@@ -111,7 +105,7 @@ import { minuteClock, startNotes } from './event-time';
       color: var(--ion-color-medium);
     }
     .capitals {
-      text-transform: uppercase;
+      min-height: 44px;
     }
   `,
 })
@@ -131,8 +125,8 @@ export class EventsPage implements OnInit {
 
   private readonly eventService = inject(EventService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly load = screenLoader(this);
+  private readonly stack = ownStack();
 
   constructor() {
     addIcons({ add });
@@ -143,16 +137,11 @@ export class EventsPage implements OnInit {
   }
 
   async getEvents(): Promise<void> {
-    const result = await this.feedback.whileBusy('Loading events...', () => this.eventService.fetchEvents());
-    if (result.ok) {
-      this.events.set(result.value);
-    } else {
-      this.handleError();
-    }
+    await this.load('Loading events...', this.eventService.fetchEvents, this.events);
   }
 
   onGoToEvent(event: EventRecord): void {
-    void this.navigation.push(this.nav, Pages.event, { event });
+    void this.stack.push(Pages.event, { event });
   }
 
   handleError(): void {

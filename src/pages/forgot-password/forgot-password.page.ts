@@ -1,15 +1,15 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { FormGroup, Validators } from '@angular/forms';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { AuthService } from '../../services/auth.service';
 import { Feedback } from '../../services/feedback';
 import { failureText } from '../../services/failure-text';
 import { submitter } from '../../services/submit';
+import { textField } from '../forms/validators';
 
 @Component({
   selector: 'app-forgot-password',
@@ -22,16 +22,7 @@ import { submitter } from '../../services/submit';
       >
       <form [formGroup]="forgotForm" (ngSubmit)="onForgotPassword()">
         <br />
-        <ion-item lines="full">
-          <ion-input
-            label="Email"
-            labelPlacement="floating"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            formControlName="email"
-          ></ion-input>
-        </ion-item>
+        <app-text-field label="Email" kind="email" lines="full" [control]="forgotForm.controls.email" />
         <br />
         <div class="ion-padding-horizontal">
           <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="forgotForm.invalid"
@@ -43,14 +34,11 @@ import { submitter } from '../../services/submit';
   `,
 })
 export class ForgotPasswordPage {
-  readonly forgotForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
-  });
+  readonly forgotForm = new FormGroup({ email: textField(Validators.required) });
 
   private readonly authService = inject(AuthService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly stack = ownStack();
   private readonly submit = submitter(this.forgotForm);
 
   onForgotPassword(): Promise<void> {
@@ -59,7 +47,7 @@ export class ForgotPasswordPage {
       send: () => this.authService.onForgotPassword(this.forgotForm.getRawValue()),
       failed: (failure) => this.feedback.alert({ message: failureText(failure, 'The request for a reset link') }),
       done: async () => {
-        await this.navigation.setRoot(this.nav, Pages.login);
+        await this.stack.setRoot(Pages.login);
         await this.feedback.toast({
           message: 'Password reset link has been sent to your email address.',
           position: 'bottom',

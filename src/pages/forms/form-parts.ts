@@ -7,6 +7,8 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
+import { TextField } from '../../components/text-field';
+
 /** What the templates of the form screens are made of. */
 export const FORM_PARTS = [
   ReactiveFormsModule,
@@ -17,4 +19,5 @@ export const FORM_PARTS = [
   IonItem,
   IonInput,
   IonButton,
+  TextField,
 ] as const;

@@ -1,15 +1,16 @@
 import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { FormGroup, Validators } from '@angular/forms';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
 import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { AuthService } from '../../services/auth.service';
 import { Feedback } from '../../services/feedback';
 import { signInFailureText } from '../../services/failure-text';
 import { submitter } from '../../services/submit';
+import { textField } from '../forms/validators';
 
 @Component({
   selector: 'app-login',
@@ -22,25 +23,8 @@ import { submitter } from '../../services/submit';
       >
       <form [formGroup]="loginForm" (ngSubmit)="onLogin()">
         <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              label="Email"
-              labelPlacement="floating"
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              formControlName="email"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Password"
-              labelPlacement="floating"
-              type="password"
-              autocomplete="current-password"
-              formControlName="password"
-            ></ion-input>
-          </ion-item>
+          <app-text-field label="Email" kind="email" [control]="loginForm.controls.email" />
+          <app-text-field label="Password" kind="current-password" [control]="loginForm.controls.password" />
         </ion-list>
         <div class="ion-padding">
           <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="loginForm.invalid"
@@ -65,14 +49,14 @@ import { submitter } from '../../services/submit';
 })
 export class LoginPage {
   readonly loginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: textField(Validators.required),
+    password: textField(Validators.required),
   });
 
   private readonly authService = inject(AuthService);
   private readonly feedback = inject(Feedback);
   private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly stack = ownStack();
   private readonly submit = submitter(this.loginForm);
 
   onLogin(): Promise<void> {
@@ -89,6 +73,6 @@ export class LoginPage {
   }
 
   onForgotPassword(): void {
-    void this.navigation.push(this.nav, Pages.forgotPassword);
+    void this.stack.push(Pages.forgotPassword);
   }
 }

@@ -1,17 +1,16 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
 import { text } from '../../services/catalogue';
 import { SUBSCRIPTION_LOAD_FAILURE } from '../../services/failure-text';
-import { Feedback } from '../../services/feedback';
+import { Feedback, screenLoader } from '../../services/feedback';
 import { Plan, Subscription, SubscriptionService } from '../../services/subscription.service';
 import { amountText } from '../events/event-display';
 import { mediumDate, planButton } from './plan-rows';
@@ -80,6 +79,9 @@ import { mediumDate, planButton } from './plan-rows';
       font-size: 1.05rem;
       font-weight: 600;
     }
+    .plan ion-button {
+      min-height: 44px;
+    }
     .plan p {
       margin: 0 0 8px;
       color: var(--ion-color-medium-shade);
@@ -114,8 +116,8 @@ export class SubscriptionPage implements OnInit {
 
   private readonly subscriptionService = inject(SubscriptionService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly load = screenLoader(this);
+  private readonly stack = ownStack();
 
   ngOnInit(): void {
     // Both loads run at once, each under its own indicator.
@@ -124,30 +126,24 @@ export class SubscriptionPage implements OnInit {
   }
 
   async getPlans(): Promise<void> {
-    const result = await this.feedback.whileBusy('Please wait...', () => this.subscriptionService.getPlans());
-    if (result.ok) {
-      this.plans.set(result.value);
-    } else {
-      this.handleError();
-    }
+    await this.load('Please wait...', () => this.subscriptionService.getPlans(), this.plans);
   }
 
   async getSubscription(): Promise<void> {
-    const result = await this.feedback.whileBusy('Please wait...', () => this.subscriptionService.getSubscription());
-    if (result.ok) {
-      this.subscription.set(result.value);
-    } else {
-      this.subscriptionFailed.set(true);
-      this.handleError();
-    }
+    const loaded = await this.load(
+      'Please wait...',
+      () => this.subscriptionService.getSubscription(),
+      this.subscription,
+    );
+    if (!loaded) this.subscriptionFailed.set(true);
   }
 
   onSubscribe(id: unknown): void {
-    void this.navigation.present(this.nav, Pages.subscriptionPayment, { plan: id });
+    void this.stack.present(Pages.subscriptionPayment, { plan: id });
   }
 
   onSwap(id: unknown): void {
-    void this.navigation.present(this.nav, Pages.subscriptionSwapPlan, { plan: id });
+    void this.stack.present(Pages.subscriptionSwapPlan, { plan: id });
   }
 
   handleError(): void {

@@ -2,14 +2,13 @@ import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { Video } from '../../services/catalogue';
-import { Feedback } from '../../services/feedback';
+import { Feedback, screenLoader } from '../../services/feedback';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
 import { drawnEntries, keptPrefix, matching, searchEntries } from './video-search';
@@ -76,21 +75,15 @@ export class VideosPage implements OnInit, OnDestroy {
 
   private readonly videoService = inject(VideoService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly load = screenLoader(this);
+  private readonly stack = ownStack();
 
   ngOnInit(): void {
     void this.getVideos();
   }
 
   async getVideos(): Promise<void> {
-    const result = await this.feedback.whileBusy('Loading videos...', () => this.videoService.fetchVideos());
-    if (result.ok) {
-      this.videos.set(result.value);
-      this.drawRest();
-    } else {
-      this.handleError();
-    }
+    if (await this.load('Loading videos...', this.videoService.fetchVideos, this.videos)) this.drawRest();
   }
 
   ngOnDestroy(): void {
@@ -119,7 +112,7 @@ export class VideosPage implements OnInit, OnDestroy {
   }
 
   onGoToVideo(video: Video): void {
-    void this.navigation.push(this.nav, Pages.video, { video });
+    void this.stack.push(Pages.video, { video });
   }
 
   handleError(): void {
