@@ -209,11 +209,14 @@ describe('navigation', () => {
       expect(log).toEqual(['menu closed']);
     });
 
-    it.each(['ion-alert', 'ion-loading'])('keeps everything while an %s is up', async (overlay) => {
+    it.each<[string, number]>([
+      ['ion-alert', 4],
+      ['ion-loading', 3],
+    ])('keeps everything while an %s is up', async (overlay, steps) => {
       menuOpen = true;
       nav(modal(), 'modal', 2);
       document.body.appendChild(document.createElement(overlay));
-      expect(await step()).toEqual({ outcome: 'kept', before: 4 });
+      expect(await step()).toEqual({ outcome: 'kept', before: steps });
       expect(log).toEqual([]);
     });
   });

@@ -156,8 +156,7 @@ export class Navigation {
     win.addEventListener('popstate', (event) => void history.popped(event.state), { signal });
     // These do not bubble: caught on their way down.
     const changes = ['ionNavDidChange', 'ionTabsDidChange', 'ionModalDidPresent', 'ionModalDidDismiss'];
-    const overlays = ['ionAlertDidPresent', 'ionAlertDidDismiss', 'ionLoadingDidPresent', 'ionLoadingDidDismiss'];
-    for (const change of [...changes, ...overlays, 'ionDidOpen', 'ionDidClose']) {
+    for (const change of [...changes, 'ionAlertDidPresent', 'ionAlertDidDismiss', 'ionDidOpen', 'ionDidClose']) {
       this.document.addEventListener(change, () => void history.follow(), { capture: true, signal });
     }
     this.history = history;
@@ -196,11 +195,13 @@ export class Navigation {
   }
 
   /**
-   * The steps `back` can take. An open side menu is one, and so is an alert or busy indicator (which
-   * Back keeps), so that on a root screen neither lets Back leave the app from under it.
+   * The steps `back` can take. An open side menu is one, and so is an alert (which Back keeps), so that
+   * on a root screen Back does not leave the app from under either. A busy indicator is not: it comes and
+   * goes with every load, and each entry given back is a move of the browser's own.
    */
   private async steps(): Promise<number> {
-    let steps = (this.blocked() ? 1 : 0) + ((await this.menuCtrl.isOpen()) ? 1 : 0);
+    const alert = this.document.querySelector('ion-alert:not(.overlay-hidden)');
+    let steps = (alert ? 1 : 0) + ((await this.menuCtrl.isOpen()) ? 1 : 0);
     for (const layer of this.layers()) {
       if (layer.modal) steps++;
       for (const nav of layer.navs) steps += Math.max((await nav.getLength()) - 1, 0);

@@ -3,7 +3,7 @@ export type BackOutcome = 'closed' | 'kept' | 'none';
 
 /** The app's stacks and modals, as far as Back is concerned. */
 export interface BackTarget {
-  /** How many steps back the side menu, the open modals and the shown stacks hold, and an overlay Back keeps. */
+  /** How many steps back the side menu, the open modals and the shown stacks hold, and an alert Back keeps. */
   steps(): Promise<number>;
   back(): Promise<BackOutcome>;
 }
