@@ -70,6 +70,27 @@ const PRELOAD_MARGIN = 400;
       background: transparent;
       cursor: pointer;
     }
+    /* Light and dark rings together, so the focus shows on the dark player in either look. */
+    .tap-layer:focus-visible {
+      outline: 3px solid #ffffff;
+      outline-offset: -3px;
+      box-shadow: inset 0 0 0 6px var(--app-focus-ring, #0054e9);
+    }
+    @media (prefers-color-scheme: dark) {
+      :host {
+        box-shadow: 0 0 0 1px rgba(255, 255, 255, 0.14);
+      }
+    }
+    /* Phone widths keep the fixed heights; wider columns would turn them into strips. */
+    @media (min-width: 768px) {
+      :host {
+        height: auto;
+        aspect-ratio: 16 / 9;
+      }
+      iframe {
+        height: 100% !important;
+      }
+    }
   `,
   host: {
     '[style.--frame-height.px]': 'height()',

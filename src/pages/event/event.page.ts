@@ -85,6 +85,9 @@ import { calendarFile, fileStem } from './event-calendar';
     .description {
       white-space: pre-line;
     }
+    .capitals {
+      min-height: 44px;
+    }
   `,
 })
 export class EventPage {

@@ -104,6 +104,9 @@ import { minuteClock, startNotes } from './event-time';
       font-size: 0.8rem;
       color: var(--ion-color-medium);
     }
+    .capitals {
+      min-height: 44px;
+    }
   `,
 })
 export class EventsPage implements OnInit {

@@ -71,6 +71,9 @@ import { mediumDate, planButton } from './plan-rows';
       font-size: 1.05rem;
       font-weight: 600;
     }
+    .plan ion-button {
+      min-height: 44px;
+    }
     .plan p {
       margin: 0 0 8px;
       color: var(--ion-color-medium-shade);

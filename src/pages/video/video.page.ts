@@ -78,6 +78,11 @@ import { VideoService } from '../../services/video.service';
     </ion-content>
   `,
   styles: `
+    .this-video ion-button {
+      --color: var(--ion-text-color);
+      min-width: 44px;
+      min-height: 44px;
+    }
     .row {
       display: grid;
       grid-template-columns: 1fr 2fr;
