@@ -1,15 +1,12 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { Validators } from '@angular/forms';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
-import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
-import { AuthService } from '../../services/auth.service';
-import { Feedback } from '../../services/feedback';
 import { formFailureTexts } from '../../services/failure-text';
-import { submitter } from '../../services/submit';
+import { accountSubmit } from '../forms/account-submit';
 import { textField, withConfirmation } from '../forms/validators';
 
 export function buildCpForm() {
@@ -23,10 +20,12 @@ export function buildCpForm() {
   template: `
     <ion-header appPageHeader="Change Password"></ion-header>
     <ion-content>
-      <ion-item-divider color="secondary" class="centred">
-        <ion-label>Kindly provide your current &amp; new password.</ion-label>
-      </ion-item-divider>
-      <form [formGroup]="cpForm" (ngSubmit)="onChangePassword()">
+      <app-form-screen
+        heading="Kindly provide your current &amp; new password."
+        action="Change Password"
+        [form]="cpForm"
+        (submitted)="onChangePassword()"
+      >
         <ion-list lines="full">
           <app-text-field
             label="Current Password"
@@ -40,12 +39,7 @@ export function buildCpForm() {
             [control]="cpForm.controls.password_confirmation"
           />
         </ion-list>
-        <div class="ion-padding">
-          <ion-button type="submit" expand="block" color="secondary" [disabled]="cpForm.invalid"
-            >Change Password</ion-button
-          >
-        </div>
-      </form>
+      </app-form-screen>
     </ion-content>
   `,
 })
@@ -54,21 +48,14 @@ export class ChangePasswordPage {
 
   readonly cpForm = buildCpForm();
 
-  private readonly authService = inject(AuthService);
-  private readonly feedback = inject(Feedback);
-  private readonly stack = ownStack();
-  private readonly submit = submitter(this.cpForm);
-
-  onChangePassword(): Promise<void> {
-    return this.submit({
-      busy: 'Please wait...',
-      send: () => this.authService.onChangePassword(this.cpForm.getRawValue()),
-      failed: (failure) => this.feedback.alertEach(formFailureTexts(failure, 'The change of password')),
-      done: async (message) => {
-        await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
-        this.authService.onLogout();
-        await this.stack.setRoot(Pages.login);
-      },
-    });
-  }
+  readonly onChangePassword = accountSubmit(this.cpForm, {
+    busy: 'Please wait...',
+    send: ({ auth }) => auth.onChangePassword(this.cpForm.getRawValue()),
+    failed: (failure, { feedback }) => feedback.alertEach(formFailureTexts(failure, 'The change of password')),
+    done: async (message, { auth, feedback, stack }) => {
+      await feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
+      auth.onLogout();
+      await stack.setRoot(Pages.login);
+    },
+  });
 }

@@ -8,6 +8,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { TextField } from '../../components/text-field';
+import { FormScreen } from './form-screen';
 
 /** What the templates of the form screens are made of. */
 export const FORM_PARTS = [
@@ -20,4 +21,5 @@ export const FORM_PARTS = [
   IonInput,
   IonButton,
   TextField,
+  FormScreen,
 ] as const;

@@ -160,6 +160,8 @@ export class PaymentFormComponent implements OnInit {
           : this.feedback.alert({ title: 'Payment Failure', message: cardFailureText(failure) }),
       done: async (message) => {
         void this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
+        // Back in the modal must not offer the same card for a second charge.
+        this.clearCard();
         await this.stack.push(followUp.next);
       },
     });
@@ -167,5 +169,10 @@ export class PaymentFormComponent implements OnInit {
 
   dismiss(): Promise<boolean> {
     return this.modalCtrl.dismiss();
+  }
+
+  private clearCard(): void {
+    const { number, expMonth, expYear, cvc } = this.paymentForm.controls;
+    for (const control of [number, expMonth, expYear, cvc]) control.reset();
   }
 }

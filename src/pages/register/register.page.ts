@@ -1,14 +1,11 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { Validators } from '@angular/forms';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
-import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
-import { AuthService } from '../../services/auth.service';
-import { Feedback } from '../../services/feedback';
 import { formFailureTexts } from '../../services/failure-text';
-import { submitter } from '../../services/submit';
+import { accountSubmit } from '../forms/account-submit';
 import { textField, withConfirmation } from '../forms/validators';
 
 export function buildRegForm() {
@@ -25,10 +22,13 @@ export function buildRegForm() {
   template: `
     <ion-header appPageHeader="Sign Up"></ion-header>
     <ion-content>
-      <ion-item-divider color="secondary" class="centred"
-        ><ion-label>Kindly fill the details below</ion-label></ion-item-divider
+      <app-form-screen
+        heading="Kindly fill the details below"
+        action="Signup"
+        large
+        [form]="regForm"
+        (submitted)="onSignUp()"
       >
-      <form [formGroup]="regForm" (ngSubmit)="onSignUp()">
         <ion-list lines="full">
           <app-text-field label="Name" kind="name" [control]="regForm.controls.name" />
           <app-text-field label="Email" kind="email" [control]="regForm.controls.email" />
@@ -39,32 +39,20 @@ export function buildRegForm() {
             [control]="regForm.controls.password_confirmation"
           />
         </ion-list>
-        <div class="ion-padding">
-          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="regForm.invalid"
-            >Signup</ion-button
-          >
-        </div>
-      </form>
+      </app-form-screen>
     </ion-content>
   `,
 })
 export class RegisterPage {
   readonly regForm = buildRegForm();
 
-  private readonly authService = inject(AuthService);
-  private readonly feedback = inject(Feedback);
-  private readonly stack = ownStack();
-  private readonly submit = submitter(this.regForm);
-
-  onSignUp(): Promise<void> {
-    return this.submit({
-      busy: 'Signing you up...',
-      send: () => this.authService.onRegister(this.regForm.getRawValue()),
-      failed: (failure) => this.feedback.alertEach(formFailureTexts(failure, 'Sign-up')),
-      done: async (message) => {
-        await this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
-        await this.stack.setRoot(Pages.login);
-      },
-    });
-  }
+  readonly onSignUp = accountSubmit(this.regForm, {
+    busy: 'Signing you up...',
+    send: ({ auth }) => auth.onRegister(this.regForm.getRawValue()),
+    failed: (failure, { feedback }) => feedback.alertEach(formFailureTexts(failure, 'Sign-up')),
+    done: async (message, { feedback, stack }) => {
+      await feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
+      await stack.setRoot(Pages.login);
+    },
+  });
 }

@@ -9,8 +9,10 @@ import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
 import { text } from '../../services/catalogue';
+import { SUBSCRIPTION_LOAD_FAILURE } from '../../services/failure-text';
 import { Feedback, screenLoader } from '../../services/feedback';
 import { Plan, Subscription, SubscriptionService } from '../../services/subscription.service';
+import { amountText } from '../events/event-display';
 import { mediumDate, planButton } from './plan-rows';
 
 @Component({
@@ -19,7 +21,10 @@ import { mediumDate, planButton } from './plan-rows';
   template: `
     <ion-header appPageHeader="My Subscription"></ion-header>
     <ion-content class="ion-padding ion-text-center">
-      @if (subscription(); as active) {
+      @if (subscriptionFailed()) {
+        <p class="load-failure">{{ loadFailure }}</p>
+        <ion-item-divider color="secondary" class="centred"><ion-label>Plans</ion-label></ion-item-divider>
+      } @else if (subscription(); as active) {
         <h2>Active Subscription</h2>
         <ion-button fill="outline" color="secondary" class="label-only">
           <h3>{{ text(active.name) }}</h3>
@@ -34,19 +39,22 @@ import { mediumDate, planButton } from './plan-rows';
         <section class="plan">
           <h3>{{ text(row.plan.name) }}</h3>
           <p>{{ text(row.plan.description) }}</p>
-          @switch (row.button.action) {
+          @switch (row.button?.action) {
             @case ('active') {
-              <ion-button fill="solid" color="secondary" disabled>{{ row.button.label }}</ion-button>
+              <ion-button fill="solid" color="secondary" disabled>{{ row.button?.label }}</ion-button>
             }
             @case ('swap') {
               <ion-button fill="outline" color="secondary" (click)="onSwap(row.plan.id)">
-                {{ row.button.label }}
+                {{ row.button?.label }}
               </ion-button>
             }
             @case ('subscribe') {
               <ion-button fill="outline" color="secondary" (click)="onSubscribe(row.plan.id)">
-                {{ row.button.label }}
+                {{ row.button?.label }}
               </ion-button>
+            }
+            @default {
+              <p class="price">{{ row.price }}</p>
             }
           }
         </section>
@@ -78,6 +86,14 @@ import { mediumDate, planButton } from './plan-rows';
       margin: 0 0 8px;
       color: var(--ion-color-medium-shade);
     }
+    .plan p.price {
+      color: var(--ion-color-dark);
+      font-weight: 600;
+    }
+    .load-failure {
+      font-size: 1.1rem;
+      margin: 8px 0 16px;
+    }
   `,
 })
 export class SubscriptionPage implements OnInit {
@@ -87,8 +103,15 @@ export class SubscriptionPage implements OnInit {
   protected readonly subscription = signal<Subscription | null>(null);
   protected readonly plans = signal<Plan[]>([]);
   protected readonly expires = computed(() => mediumDate(this.subscription()?.ends_at));
+  /** A failed subscription load offers no button: which plan the user is on is not known. */
+  protected readonly subscriptionFailed = signal(false);
+  protected readonly loadFailure = SUBSCRIPTION_LOAD_FAILURE;
   protected readonly rows = computed(() =>
-    this.plans().map((plan) => ({ plan: plan ?? {}, button: planButton(plan ?? {}, this.subscription()) })),
+    this.plans().map((listed) => {
+      const plan = listed ?? {};
+      const button = this.subscriptionFailed() ? null : planButton(plan, this.subscription());
+      return { plan, button, price: amountText(plan.amount) };
+    }),
   );
 
   private readonly subscriptionService = inject(SubscriptionService);
@@ -107,7 +130,12 @@ export class SubscriptionPage implements OnInit {
   }
 
   async getSubscription(): Promise<void> {
-    await this.load('Please wait...', () => this.subscriptionService.getSubscription(), this.subscription);
+    const loaded = await this.load(
+      'Please wait...',
+      () => this.subscriptionService.getSubscription(),
+      this.subscription,
+    );
+    if (!loaded) this.subscriptionFailed.set(true);
   }
 
   onSubscribe(id: unknown): void {
