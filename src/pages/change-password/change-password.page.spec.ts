@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { ApiFailure } from '../../services/api';
 import { AuthService } from '../../services/auth.service';
+import { Feedback } from '../../services/feedback';
 import { accountFakes } from '../../testing/account-fakes';
 import { deferred, settle } from '../../testing/async';
 import { ChangePasswordPage } from './change-password.page';
@@ -32,6 +33,8 @@ describe('the change-of-password screen', () => {
     const reply = deferred<string>();
     onChangePassword.mockReturnValue(reply.promise);
     const page = open();
+    // The indicator's controller loads apart from the first bundle; a running app has it by the first tap.
+    await TestBed.inject(Feedback).preload();
     const done = page.onChangePassword();
     await settle();
     reply.resolve('Your password has been changed.');

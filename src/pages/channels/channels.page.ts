@@ -9,6 +9,7 @@ import { addIcons } from 'ionicons/components';
 import { play } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
+import { WindowedRows } from '../../components/windowed-rows';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { Channel, text } from '../../services/catalogue';
@@ -17,22 +18,24 @@ import { Feedback } from '../../services/feedback';
 
 @Component({
   selector: 'app-channels',
-  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, IonButton, IonIcon],
+  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, IonButton, IonIcon, WindowedRows],
   template: `
     <ion-header appPageHeader="Channels"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Channels</ion-label></ion-item-divider>
-      @for (channel of channels(); track $index) {
-        <section class="channel ion-text-center">
-          <img class="thumbnail" [src]="text(channel.preview)" alt="" loading="lazy" />
-          <p class="description">{{ text(channel.description) }}</p>
-          <ion-button size="large" expand="block" fill="outline" color="secondary" (click)="onGoToChannel(channel)">
-            <ion-icon slot="start" name="play" aria-hidden="true"></ion-icon>
-            Watch Now
-          </ion-button>
-          <hr />
-        </section>
-      }
+      <app-windowed-rows [items]="channels()" [estimate]="330">
+        <ng-template let-channel>
+          <section class="channel ion-text-center">
+            <img class="thumbnail" [src]="text(channel.preview)" alt="" loading="lazy" />
+            <p class="description">{{ text(channel.description) }}</p>
+            <ion-button size="large" expand="block" fill="outline" color="secondary" (click)="onGoToChannel(channel)">
+              <ion-icon slot="start" name="play" aria-hidden="true"></ion-icon>
+              Watch Now
+            </ion-button>
+            <hr />
+          </section>
+        </ng-template>
+      </app-windowed-rows>
     </ion-content>
   `,
   styles: `

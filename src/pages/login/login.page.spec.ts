@@ -2,6 +2,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 
 import { ApiFailure } from '../../services/api';
 import { AuthService } from '../../services/auth.service';
+import { Feedback } from '../../services/feedback';
 import { accountFakes } from '../../testing/account-fakes';
 import { deferred, settle } from '../../testing/async';
 import { LoginPage } from './login.page';
@@ -23,6 +24,8 @@ describe('the login screen', () => {
     });
     fixture = TestBed.createComponent(LoginPage);
     await fixture.whenStable();
+    // The indicator's controller loads apart from the first bundle; a running app has it by the first tap.
+    await TestBed.inject(Feedback).preload();
   });
 
   const page = () => fixture.componentInstance;

@@ -1,5 +1,5 @@
 import { Video } from '../../services/catalogue';
-import { drawnEntries, keptPrefix, matching, searchEntries } from './video-search';
+import { matching, searchEntries } from './video-search';
 
 const videos: Video[] = [
   { title: 'Café Sessions: Live at Noon', slug: 'cafe', categories: [{ title: 'Jazz' }, { title: 'Live Music' }] },
@@ -38,26 +38,5 @@ describe('video search', () => {
     expect(new Set(keys).size).toBe(4);
     expect(keys[0]).toBe('a');
     expect(keys[3]).toBe('b');
-  });
-});
-
-describe('drawn blocks', () => {
-  const many = searchEntries(Array.from({ length: 10 }, (_, i) => ({ slug: `v${i}` })));
-  const keys = (list: typeof many) => list.map((e) => e.key);
-
-  it('draws the first ones and keeps those drawn before, in list order', () => {
-    expect(keys(drawnEntries(many, 2, new Set(['v7', 'v4', 'gone'])))).toEqual(['v0', 'v1', 'v4', 'v7']);
-  });
-
-  it('draws all once the count reaches the list', () => {
-    expect(drawnEntries(many, 10, new Set())).toBe(many);
-  });
-
-  it.each<[string[], number]>([
-    [['v0', 'v1', 'v2', 'v5'], 3],
-    [many.map((e) => e.key), 10],
-    [['v1'], 0],
-  ])('counts the drawn run at the top of %j', (kept, expected) => {
-    expect(keptPrefix(many, new Set(kept))).toBe(expected);
   });
 });

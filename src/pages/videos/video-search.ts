@@ -33,15 +33,3 @@ export function matching(entries: SearchEntry[], query: string): SearchEntry[] {
   if (words.length === 0) return entries;
   return entries.filter((entry) => words.every((word) => entry.haystack.includes(word)));
 }
-
-/** The first `drawn` entries, and any further one already drawn before (`kept`), in list order. */
-export function drawnEntries(found: SearchEntry[], drawn: number, kept: ReadonlySet<string>): SearchEntry[] {
-  if (drawn >= found.length) return found;
-  return found.filter((entry, i) => i < drawn || kept.has(entry.key));
-}
-
-/** How many entries from the top were all drawn before: a narrower search draws them at once. */
-export function keptPrefix(found: SearchEntry[], kept: ReadonlySet<string>): number {
-  const first = found.findIndex((entry) => !kept.has(entry.key));
-  return first === -1 ? found.length : first;
-}
