@@ -4,6 +4,7 @@ import {
   ElementRef,
   OnDestroy,
   TemplateRef,
+  afterNextRender,
   afterRenderEffect,
   computed,
   contentChild,
@@ -34,6 +35,8 @@ export const ROWS_BELOW_PX = 2400;
   selector: 'app-windowed-rows',
   imports: [NgTemplateOutlet],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  // The list holds its whole height while rows are swapped, so the view never jumps back for want of room.
+  host: { '[style.min-height.px]': 'total()' },
   template: `
     <div class="edge" [style.height.px]="before()"></div>
     @for (row of rows(); track row.key) {
@@ -44,6 +47,8 @@ export const ROWS_BELOW_PX = 2400;
   styles: `
     :host {
       display: block;
+      /* Rows come and go as the list scrolls: none of them may anchor the scroll position. */
+      overflow-anchor: none;
     }
     .edge {
       /* Holds the margins of the rows next to it, so that they count in the measured heights. */
@@ -95,6 +100,10 @@ export class WindowedRows<T> implements OnDestroy {
     return rows;
   });
   protected readonly before = computed(() => this.offsets()[this.clamped().start]);
+  protected readonly total = computed(() => {
+    const offsets = this.offsets();
+    return offsets[offsets.length - 1];
+  });
   protected readonly after = computed(() => {
     const offsets = this.offsets();
     return offsets[offsets.length - 1] - offsets[this.clamped().end];
@@ -118,7 +127,8 @@ export class WindowedRows<T> implements OnDestroy {
         this.place();
       },
     });
-    void this.attach();
+    // Only once drawn does the list sit inside its content element.
+    afterNextRender(() => void this.attach());
   }
 
   ngOnDestroy(): void {
@@ -135,6 +145,8 @@ export class WindowedRows<T> implements OnDestroy {
     this.scroller = scroller;
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     this.resizes.observe(scroller);
+    // A list that grows or shrinks as rows are measured may move the view without a scroll event.
+    this.resizes.observe(this.host);
     this.place();
   }
 
@@ -169,6 +181,8 @@ export class WindowedRows<T> implements OnDestroy {
     for (let el = first?.nextElementSibling; el && el !== last; el = el.nextElementSibling)
       rows.push(el as HTMLElement);
     if (!last || rows.length === 0) return this.observe(rows);
+    // Between a change of range and its drawing the rows in the page are not those of the range.
+    if (rows.length !== this.clamped().end - start) return;
     let changed = false;
     for (let i = 0; i < rows.length; i++) {
       const next = i + 1 < rows.length ? rows[i + 1] : (last as HTMLElement);
@@ -181,7 +195,7 @@ export class WindowedRows<T> implements OnDestroy {
   }
 
   private observe(rows: Element[]): void {
-    for (const el of this.observed) if (!rows.includes(el)) this.resizes.unobserve(el);
+    for (const el of this.observed) if (!rows.includes(el) && el !== this.host) this.resizes.unobserve(el);
     for (const el of rows) if (!this.observed.includes(el)) this.resizes.observe(el);
     this.observed = rows;
   }

@@ -1,4 +1,4 @@
-import { JsonRecord } from './api';
+import { JsonRecord, isRecord } from './api';
 
 export interface Category {
   title?: string;
@@ -46,4 +46,9 @@ export function text(value: unknown): string {
   if (typeof value === 'string') return value;
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
+}
+
+/** A list entry as a row shows it: anything but a record shows as a record without fields. */
+export function shownRecord<T extends JsonRecord>(value: T): T {
+  return isRecord(value) ? value : ({} as T);
 }

@@ -56,7 +56,7 @@ export class Feedback {
   busy(message: string, graceMs = 0): () => Promise<void> {
     let done = false;
     const present = async ({ LoadingController }: typeof import('./overlays')) => {
-      // Past its grace a quick load is over unseen; without one the indicator always shows, however briefly.
+      // A quick load is over unseen within its grace; without one the indicator always shows, however briefly.
       if (done && graceMs > 0) return null;
       const loading = await this.injector.get(LoadingController).create({ message });
       await loading.present();
@@ -66,9 +66,7 @@ export class Feedback {
     const shown =
       graceMs === 0 && this.loaded
         ? present(this.loaded)
-        : Promise.all([this.controllers(), new Promise((resolve) => setTimeout(resolve, graceMs))]).then(([overlays]) =>
-            present(overlays),
-          );
+        : new Promise((resolve) => setTimeout(resolve, graceMs)).then(async () => present(await this.controllers()));
     return async () => {
       if (done) return;
       done = true;

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -12,7 +12,7 @@ import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
-import { Channel, text } from '../../services/catalogue';
+import { Channel, shownRecord, text } from '../../services/catalogue';
 import { ChannelService } from '../../services/channel.service';
 import { Feedback } from '../../services/feedback';
 
@@ -23,7 +23,7 @@ import { Feedback } from '../../services/feedback';
     <ion-header appPageHeader="Channels"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Channels</ion-label></ion-item-divider>
-      <app-windowed-rows [items]="channels()" [estimate]="330">
+      <app-windowed-rows [items]="rows()" [estimate]="330">
         <ng-template let-channel>
           <section class="channel ion-text-center">
             <img class="thumbnail" [src]="text(channel.preview)" alt="" loading="lazy" />
@@ -64,6 +64,7 @@ import { Feedback } from '../../services/feedback';
 })
 export class ChannelsPage implements OnInit {
   protected readonly channels = signal<Channel[]>([]);
+  protected readonly rows = computed(() => this.channels().map(shownRecord));
   protected readonly text = text;
 
   private readonly channelService = inject(ChannelService);

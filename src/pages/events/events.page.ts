@@ -16,7 +16,7 @@ import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
-import { EventRecord, text } from '../../services/catalogue';
+import { EventRecord, shownRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
 import { Feedback } from '../../services/feedback';
 import { Pricing, amountText, dateLine, pricing } from './event-display';
@@ -48,7 +48,7 @@ interface Card {
     <ion-header appPageHeader="Events"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Upcoming Events</ion-label></ion-item-divider>
-      <app-windowed-rows [items]="events()" [estimate]="400">
+      <app-windowed-rows [items]="rows()" [estimate]="400">
         <ng-template let-record>
           @let card = cardOf(record);
           <ion-card class="event">
@@ -129,6 +129,7 @@ interface Card {
 })
 export class EventsPage implements OnInit {
   protected readonly events = signal<EventRecord[]>([]);
+  protected readonly rows = computed(() => this.events().map(shownRecord));
   private readonly now = minuteClock();
   // Worked out for the cards drawn only, once each (the notes once a minute): a long list costs what is on screen.
   private readonly cards = new WeakMap<EventRecord, Card>();

@@ -33,6 +33,18 @@ describe('video search', () => {
     expect(slugs(query)).toEqual(expected);
   });
 
+  it('reads entries that are not records as records without fields', () => {
+    const odd = searchEntries([null, 42, 'text', ['a'], { slug: 'a', title: 'Kept' }] as never);
+    expect(odd.map((e) => [e.haystack, e.categories.length])).toEqual([
+      ['', 0],
+      ['', 0],
+      ['', 0],
+      ['', 0],
+      ['kept', 0],
+    ]);
+    expect(new Set(odd.map((e) => e.key)).size).toBe(5);
+  });
+
   it('gives stable, distinct keys even without or with repeated slugs', () => {
     const keys = searchEntries([{ slug: 'a' }, { slug: 'a' }, {}, { slug: 'b' }]).map((e) => e.key);
     expect(new Set(keys).size).toBe(4);

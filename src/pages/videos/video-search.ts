@@ -1,4 +1,4 @@
-import { Video, categoryTitles, text } from '../../services/catalogue';
+import { Video, categoryTitles, shownRecord, text } from '../../services/catalogue';
 
 /** A video with what a search reads of it, worked out once per list. */
 export interface SearchEntry {
@@ -17,7 +17,8 @@ export function fold(value: string): string {
 
 export function searchEntries(videos: readonly Video[]): SearchEntry[] {
   const seen = new Set<string>();
-  return videos.map((video, index) => {
+  return videos.map((record, index) => {
+    const video = shownRecord(record);
     const slug = text(video.slug);
     // A missing or repeated slug falls back to the place in the list, which no other key can take.
     const key = slug !== '' && !seen.has(slug) ? slug : `\u0000${index}`;
