@@ -82,6 +82,8 @@ interface Card {
   cvc: string;
 }
 const CARD: Card = { name: 'Ana Payer', number: SUCCESS_CARD, expMonth: '03', expYear: '2031', cvc: CVC };
+/** What a successful payment leaves of the card. */
+const CLEARED: Card = { name: CARD.name, number: '', expMonth: '', expYear: '', cvc: '' };
 const LABELS: Record<keyof Card, string> = {
   name: "Cardholder's name",
   number: 'Card number',
@@ -206,10 +208,12 @@ test.describe('paying for an event', () => {
     await transitionsDone(page);
     expect((await toasts(page)).map((t) => t.message)).toEqual([message]);
 
-    // Back from the list: the modal with the card as typed; paying again is a new attempt.
+    // Back from the list: the card cleared but for the name, so only a card typed anew pays again.
     await modal(page).locator('app-events ion-back-button').click();
     await expect(modal(page).locator('app-events')).toHaveCount(0);
-    expect(await cardAsShown(page)).toEqual(CARD);
+    expect(await cardAsShown(page)).toEqual(CLEARED);
+    expect(await payDisabled(page)).toBe(true);
+    await fillCard(page, CARD);
     await payButton(page).click();
     await expect(page.locator('ion-toast')).toHaveCount(2);
     await settled(page);
@@ -343,7 +347,7 @@ test.describe('the subscription screen', () => {
 });
 
 test.describe('subscribing and swapping plans', () => {
-  test('a subscribe sends the plan and the token, then the profile lies over the modal with the card kept', async ({
+  test('a subscribe sends the plan and the token, then the profile lies over the modal, the card cleared', async ({
     openApp,
     freshStore,
     requests,
@@ -371,11 +375,15 @@ test.describe('subscribing and swapping plans', () => {
     ]);
     await expect(modal(page).locator('app-profile')).toBeVisible();
 
-    // Back from the profile: the modal with the card as typed. Paying again is refused by the service.
+    // The browser's Back from the profile: the card cleared but for the name. Paying again is refused by the service.
     await page.locator('ion-toast button', { hasText: 'Ok' }).click();
-    await modal(page).locator('app-profile ion-back-button').click();
+    // Back keeps a busy indicator up: the profile's load is over first.
+    await settled(page);
+    await transitionsDone(page);
+    await page.goBack();
     await expect(modal(page).locator('app-profile')).toHaveCount(0);
-    expect(await cardAsShown(page)).toEqual(CARD);
+    expect(await cardAsShown(page)).toEqual(CLEARED);
+    await fillCard(page, CARD);
     await payButton(page).click();
     expect(await alertsShown(page)).toMatchObject([
       { header: null, message: 'You already have an active subscription.', buttons: ['Ok'] },

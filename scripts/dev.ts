@@ -4,6 +4,10 @@ import { fileURLToPath } from 'node:url';
 
 const root = fileURLToPath(new URL('..', import.meta.url));
 const servicePort = process.env['DEV_SERVICE_PORT'] || '8101';
+const args = process.argv.slice(2);
+const portArg =
+  args.find((a, i) => args[i - 1] === '--port') ??
+  /^--port=(\d+)$/.exec(args.find((a) => a.startsWith('--port=')) ?? '')?.[1];
 const bin = (path: string) => fileURLToPath(new URL(`../node_modules/${path}`, import.meta.url));
 
 const service = spawn(
@@ -16,10 +20,12 @@ const service = spawn(
       ...process.env,
       PORT: servicePort,
       DATA_DIR: process.env['DATA_DIR'] || 'server/.data-dev',
+      // Player and picture addresses then point at the dev server, which forwards them here.
+      PUBLIC_ORIGIN: process.env['PUBLIC_ORIGIN'] || `http://localhost:${portArg ?? 4200}`,
     },
   },
 );
-const app = spawn(process.execPath, [bin('@angular/cli/bin/ng.js'), 'serve', ...process.argv.slice(2)], {
+const app = spawn(process.execPath, [bin('@angular/cli/bin/ng.js'), 'serve', ...args], {
   cwd: root,
   stdio: 'inherit',
   env: { ...process.env, DEV_SERVICE_PORT: servicePort },

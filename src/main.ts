@@ -6,5 +6,7 @@ import { AppModule } from './app/app.module';
 import { settings } from './app/settings';
 
 bootstrapApplication(MyApp, AppModule)
-  .then(() => startAnalytics(settings.analyticsPropertyId))
+  .then(() => {
+    if (settings.analyticsPropertyId) startAnalytics(settings.analyticsPropertyId);
+  })
   .catch((error: unknown) => console.error('The app could not start', error instanceof Error ? error.message : ''));

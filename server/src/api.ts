@@ -11,7 +11,7 @@ import {
   type VideoSeed,
 } from './catalogue.js';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.js';
-import { publicUser, type Store, type StoredUser } from './store.js';
+import { publicUser, type Profile, type Store, type StoredUser } from './store.js';
 import type { TokenIssuer } from './tokens.js';
 import {
   field,
@@ -39,9 +39,13 @@ const fail = (status: number, message: string | string[]) => new ApiError(status
 export const BAD_BODY = 'The request body must be a JSON object.';
 export const UNAUTHENTICATED = 'Unauthenticated.';
 
+export const NOT_JSON = 'The request body must be sent as application/json.';
+
 export interface ApiContext {
   store: Store;
   tokens: TokenIssuer;
+  /** The service's own origin, for the addresses in replies. */
+  site: { origin: string };
   videos: VideoSeed[];
   /** Compared against when an e-mail is unknown, so a miss takes as long as a wrong password. */
   decoyHash: PasswordHash;
@@ -55,40 +59,46 @@ interface Call {
   user: StoredUser;
 }
 
+/** A body field's accepted JSON types. */
+interface FieldRule {
+  type?: string[];
+  enum?: unknown[];
+}
+
 interface Endpoint {
   method: 'GET' | 'POST' | 'PUT';
   path: string;
   auth: boolean;
+  fields?: Record<string, FieldRule>;
   handle(call: Call): Promise<unknown> | unknown;
 }
 
-const HOST = /^(?:[A-Za-z0-9.-]+|\[[0-9A-Fa-f:.]+\])(?::\d{1,5})?$/;
-
-/** The origin the client used, so frame URLs resolve on its side; a strange Host header is not echoed. */
-export function originOf(req: FastifyRequest): string {
-  const host = req.headers.host;
-  return `http://${host && HOST.test(host) ? host : `localhost:${req.socket?.localPort ?? 80}`}`;
-}
-
-function parseBody(raw: unknown): Body {
-  let value: unknown;
-  try {
-    value = typeof raw === 'string' ? JSON.parse(raw) : undefined;
-  } catch {
-    value = undefined;
-  }
-  if (value === null || typeof value !== 'object' || Array.isArray(value)) throw fail(400, BAD_BODY);
-  return value as Body;
-}
+const text: FieldRule = { type: ['string', 'null'] };
+const loginText: FieldRule = { type: ['string'] };
 
 const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i;
 
-async function authenticate(req: FastifyRequest, ctx: ApiContext): Promise<StoredUser> {
-  const match = BEARER.exec(req.headers.authorization ?? '');
-  const id = match?.[1] ? await ctx.tokens.verify(match[1]) : undefined;
-  const user = id === undefined ? undefined : ctx.store.users.get(id);
-  if (!user) throw fail(401, UNAUTHENTICATED);
-  return user;
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: StoredUser | null;
+  }
+  interface FastifyContextConfig {
+    auth?: boolean;
+  }
+}
+
+function bodySchema(fields: Record<string, FieldRule>) {
+  return { type: 'object', properties: fields };
+}
+
+/**
+ * A body that is no object answers 400 here. Fields of the wrong type go on to the handler, which
+ * words them among the other rules in field order, as one list.
+ */
+function schemaError(errors: { instancePath: string }[]): Error {
+  return errors.some((e) => e.instancePath === '')
+    ? fail(400, BAD_BODY)
+    : new Error('Some fields have the wrong type.');
 }
 
 function videoJson(v: VideoSeed, base: string) {
@@ -147,7 +157,7 @@ function oneMonthAhead(from: Date): Date {
 }
 
 function activeSubscription(store: Store, userId: number) {
-  const sub = store.subscriptions.get(userId);
+  const sub = store.subscription(userId);
   return sub && Date.parse(sub.endsAt) > Date.now() ? sub : undefined;
 }
 
@@ -170,28 +180,19 @@ function readPlan(body: Body): Plan {
   return plan;
 }
 
-/** A text token that the card stand-in issued and nobody has used; not consumed here. */
-function readCardToken(store: Store, body: Body): string {
+function readCardTokenText(body: Body): string {
   const errors: string[] = [];
   const token = readText(body, 'token', errors, { required: true });
   if (token === null) throw fail(422, errors);
-  const record = store.cardTokens.get(token);
-  if (!record || record.used) throw fail(422, 'The card token is invalid.');
   return token;
 }
 
-function consumeCardToken(store: Store, token: string): void {
-  const record = store.cardTokens.get(token);
-  if (record) record.used = true;
+/** Inside a transaction: a card token the stand-in issued, unused and unexpired; not consumed here. */
+function checkCardToken(store: Store, token: string): void {
+  if (!store.isUsableCardToken(token)) throw fail(422, 'The card token is invalid.');
 }
 
-function register(store: Store, user: StoredUser, event: EventSeed): boolean {
-  let events = store.registrations.get(user.id);
-  if (!events) store.registrations.set(user.id, (events = new Set()));
-  if (events.has(event.slug)) return false;
-  events.add(event.slug);
-  return true;
-}
+const PHONE = /^[0-9 +\-()]*$/;
 
 function endpoints(ctx: ApiContext): Endpoint[] {
   const { store } = ctx;
@@ -221,11 +222,12 @@ function endpoints(ctx: ApiContext): Endpoint[] {
       method: 'POST',
       path: 'free-event',
       auth: true,
+      fields: { event: text },
       handle: ({ body, user }) => {
         const event = readEventSlug(body);
         if (requiresPayment(event.paid)) throw fail(422, 'This event requires payment.');
-        if (!register(store, user, event)) return { message: `You are already registered for ${event.title}.` };
-        store.save();
+        if (!store.transaction(() => store.register(user.id, event.slug)))
+          return { message: `You are already registered for ${event.title}.` };
         return { message: `You have been registered for ${event.title}.` };
       },
     },
@@ -233,15 +235,19 @@ function endpoints(ctx: ApiContext): Endpoint[] {
       method: 'POST',
       path: 'paid-event',
       auth: true,
+      fields: { event: text, token: text },
       handle: ({ body, user }) => {
         const event = readEventSlug(body);
         if (!requiresPayment(event.paid)) throw fail(422, 'This event is free: no payment is needed.');
-        const token = readCardToken(store, body);
-        // A second payment for the same event is not taken.
-        if (!register(store, user, event)) return { message: `You are already registered for ${event.title}.` };
-        consumeCardToken(store, token);
-        store.save();
-        return { message: `Payment received. You are registered for ${event.title}.` };
+        const token = readCardTokenText(body);
+        return store.transaction(() => {
+          checkCardToken(store, token);
+          // A second payment for the same event is not taken.
+          if (!store.register(user.id, event.slug))
+            return { message: `You are already registered for ${event.title}.` };
+          store.useCardToken(token);
+          return { message: `Payment received. You are registered for ${event.title}.` };
+        });
       },
     },
 
@@ -267,28 +273,33 @@ function endpoints(ctx: ApiContext): Endpoint[] {
       method: 'POST',
       path: 'subscribe',
       auth: true,
+      fields: { plan: { type: ['number', 'string', 'null'] }, token: text },
       handle: ({ body, user }) => {
         const plan = readPlan(body);
-        const token = readCardToken(store, body);
-        if (activeSubscription(store, user.id)) throw fail(422, 'You already have an active subscription.');
-        consumeCardToken(store, token);
-        store.subscriptions.set(user.id, { planId: plan.id, endsAt: oneMonthAhead(new Date()).toISOString() });
-        store.save();
-        return { message: `You are now subscribed to ${plan.name}.` };
+        const token = readCardTokenText(body);
+        return store.transaction(() => {
+          checkCardToken(store, token);
+          if (activeSubscription(store, user.id)) throw fail(422, 'You already have an active subscription.');
+          store.useCardToken(token);
+          store.putSubscription(user.id, { planId: plan.id, endsAt: oneMonthAhead(new Date()).toISOString() });
+          return { message: `You are now subscribed to ${plan.name}.` };
+        });
       },
     },
     {
       method: 'POST',
       path: 'swap-plan',
       auth: true,
+      fields: { plan: { type: ['number', 'string', 'null'] } },
       handle: ({ body, user }) => {
         const plan = readPlan(body);
-        const sub = activeSubscription(store, user.id);
-        if (!sub) throw fail(422, 'You do not have an active subscription.');
-        if (sub.planId === plan.id) throw fail(422, `You are already on the ${plan.name} plan.`);
-        sub.planId = plan.id;
-        store.save();
-        return { message: `Your plan has been changed to ${plan.name}.` };
+        return store.transaction(() => {
+          const sub = activeSubscription(store, user.id);
+          if (!sub) throw fail(422, 'You do not have an active subscription.');
+          if (sub.planId === plan.id) throw fail(422, `You are already on the ${plan.name} plan.`);
+          store.setPlan(user.id, plan.id);
+          return { message: `Your plan has been changed to ${plan.name}.` };
+        });
       },
     },
 
@@ -296,6 +307,7 @@ function endpoints(ctx: ApiContext): Endpoint[] {
       method: 'POST',
       path: 'register',
       auth: false,
+      fields: { name: text, email: text, password: text },
       handle: async ({ body }) => {
         const errors: string[] = [];
         const name = readText(body, 'name', errors, { required: true, max: 255 });
@@ -307,18 +319,20 @@ function endpoints(ctx: ApiContext): Endpoint[] {
         const password = readNewPassword(body, errors);
         if (errors.length || name === null || email === null || password === null) throw fail(422, errors);
         const hash = await hashPassword(password);
-        // Checked again: another sign-up may have taken the address while hashing.
-        if (store.findByEmail(email)) throw fail(422, ['The email has already been taken.']);
-        store.addUser({
-          name,
-          email,
-          password: hash,
-          gender: null,
-          dob: null,
-          marital_status: null,
-          phone: null,
-          about_me: null,
-          newsletter: false,
+        store.transaction(() => {
+          // Checked again: another sign-up may have taken the address while hashing.
+          if (store.findByEmail(email)) throw fail(422, ['The email has already been taken.']);
+          store.addUser({
+            name,
+            email,
+            password: hash,
+            gender: null,
+            dob: null,
+            marital_status: null,
+            phone: null,
+            about_me: null,
+            newsletter: false,
+          });
         });
         return { message: 'Your account has been created. Kindly login.' };
       },
@@ -327,6 +341,7 @@ function endpoints(ctx: ApiContext): Endpoint[] {
       method: 'POST',
       path: 'login',
       auth: false,
+      fields: { email: loginText, password: loginText },
       handle: async ({ body }) => {
         const email = field(body, 'email');
         const password = field(body, 'password');
@@ -335,14 +350,18 @@ function endpoints(ctx: ApiContext): Endpoint[] {
         }
         const user = store.findByEmail(email.trim());
         const ok = await verifyPassword(password, user?.password ?? ctx.decoyHash);
-        if (!user || !ok) throw new ApiError(401, { message: 'Invalid email or password.' });
-        return { token: await ctx.tokens.issue(user.id), user: publicUser(user) };
+        // Read again: a password change while verifying must not yield a token for the old one.
+        const now = user && store.userById(user.id);
+        if (!user || !ok || !now || now.token_version !== user.token_version)
+          throw new ApiError(401, { message: 'Invalid email or password.' });
+        return { token: await ctx.tokens.issue(now.id, now.token_version), user: publicUser(now) };
       },
     },
     {
       method: 'POST',
       path: 'password/email',
       auth: false,
+      fields: { email: text },
       handle: ({ body }) => {
         const errors: string[] = [];
         const email = readEmail(body, errors);
@@ -357,6 +376,15 @@ function endpoints(ctx: ApiContext): Endpoint[] {
       method: 'PUT',
       path: 'user',
       auth: true,
+      fields: {
+        name: text,
+        gender: text,
+        dob: text,
+        marital_status: text,
+        phone: text,
+        about_me: text,
+        newsletter: { enum: [true, false, 0, 1, '0', '1'] },
+      },
       handle: ({ body, user }) => {
         const errors: string[] = [];
         const name = readText(body, 'name', errors, { required: true, max: 255 });
@@ -365,26 +393,32 @@ function endpoints(ctx: ApiContext): Endpoint[] {
         const marital = readChoice(body, 'marital_status', ['Single', 'Married'], errors);
         const optional = (key: 'phone' | 'about_me', max: number) =>
           Object.hasOwn(body, key) ? readText(body, key, errors, { max }) : undefined;
-        const phone = optional('phone', 30);
+        const before = errors.length;
+        let phone = optional('phone', 30);
+        if (phone && errors.length === before && !PHONE.test(phone)) {
+          errors.push('The phone format is invalid.');
+          phone = null;
+        }
         const about = optional('about_me', 2000);
         const newsletter = readBoolean(body, 'newsletter', errors);
         if (errors.length || name === null) throw fail(422, errors);
 
-        user.name = name;
-        if (gender !== undefined) user.gender = gender;
-        if (dob !== undefined) user.dob = dob;
-        if (marital !== undefined) user.marital_status = marital;
-        if (phone !== undefined) user.phone = phone;
-        if (about !== undefined) user.about_me = about;
-        if (newsletter !== undefined) user.newsletter = newsletter;
-        store.save();
-        return { user: publicUser(user), message: 'Profile updated.' };
+        const changes: Profile = { name };
+        if (gender !== undefined) changes.gender = gender;
+        if (dob !== undefined) changes.dob = dob;
+        if (marital !== undefined) changes.marital_status = marital;
+        if (phone !== undefined) changes.phone = phone;
+        if (about !== undefined) changes.about_me = about;
+        if (newsletter !== undefined) changes.newsletter = newsletter;
+        const updated = store.transaction(() => store.updateProfile(user.id, changes));
+        return { user: publicUser(updated), message: 'Profile updated.' };
       },
     },
     {
       method: 'PUT',
       path: 'password/reset',
       auth: true,
+      fields: { current_password: text, password: text },
       handle: async ({ body, user }) => {
         const errors: string[] = [];
         const current = readText(body, 'current_password', errors, { required: true, keepSpaces: true });
@@ -392,15 +426,31 @@ function endpoints(ctx: ApiContext): Endpoint[] {
           errors.push('The current password is incorrect.');
         const password = readNewPassword(body, errors);
         if (errors.length || password === null) throw fail(422, errors);
-        user.password = await hashPassword(password);
-        store.save();
+        const hash = await hashPassword(password);
+        store.transaction(() => store.setPassword(user.id, hash));
         return { message: 'Your password has been changed.' };
       },
     },
   ];
 }
 
-export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
+const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/** The JSON API; registered in its own context, which parses application/json bodies only. */
+export async function registerApi(app: FastifyInstance, ctx: ApiContext): Promise<void> {
+  app.decorateRequest('user', null);
+  app.removeContentTypeParser('text/plain');
+
+  // The one bearer check, before any body is read.
+  app.addHook('onRequest', async (req) => {
+    if (!req.routeOptions.config.auth) return;
+    const match = BEARER.exec(req.headers.authorization ?? '');
+    const claims = match?.[1] ? await ctx.tokens.verify(match[1]) : undefined;
+    const user = claims && ctx.store.userById(claims.userId);
+    if (!claims || !user || user.token_version !== claims.version) throw fail(401, UNAUTHENTICATED);
+    req.user = user;
+  });
+
   const table = endpoints(ctx);
   const methodsByPath = new Map<string, string[]>();
   for (const ep of table) {
@@ -408,10 +458,14 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
     app.route({
       method: ep.method,
       url: `/api/${ep.path}`,
+      config: { auth: ep.auth },
+      ...(ep.fields ? { schema: { body: bodySchema(ep.fields) } } : {}),
+      schemaErrorFormatter: schemaError,
+      attachValidation: true,
       handler: async (req: FastifyRequest, reply: FastifyReply) => {
-        const user = ep.auth ? await authenticate(req, ctx) : (undefined as unknown as StoredUser);
-        const body = ep.method === 'GET' ? {} : parseBody(req.body);
-        return reply.send(await ep.handle({ req, base: originOf(req), body, user }));
+        if (req.validationError instanceof ApiError) throw req.validationError;
+        const body = (ep.method === 'GET' ? {} : req.body) as Body;
+        return reply.send(await ep.handle({ req, base: ctx.site.origin, body, user: req.user! }));
       },
     });
   }
@@ -427,7 +481,6 @@ export function registerApi(app: FastifyInstance, ctx: ApiContext): void {
   app.all('/api/*', elsewhere);
 
   app.addHook('onSend', async (req, reply) => {
-    if (req.url === '/api' || req.url.startsWith('/api/') || req.url.startsWith('/api?'))
-      reply.header('cache-control', 'no-store');
+    if (isApi(req.url)) reply.header('cache-control', 'no-store');
   });
 }

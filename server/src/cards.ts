@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import cors from '@fastify/cors';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Store } from './store.js';
 
@@ -119,6 +120,9 @@ const randomId = (prefix: string) =>
 
 const KEY = /^Bearer (pk_(live|test)_[A-Za-z0-9]+)$/;
 
+/** The phone shell's page origins on iOS and Android. */
+export const SHELL_ORIGINS = ['capacitor://localhost', 'http://localhost'];
+
 function sendError(reply: FastifyReply, e: ProviderError): FastifyReply {
   const { status, ...error } = e;
   return reply.code(status).send({ error });
@@ -128,21 +132,37 @@ export function providerErrorBody(message: string): { error: { type: 'invalid_re
   return { error: { type: 'invalid_request_error', message } };
 }
 
-export function registerCardStandIn(app: FastifyInstance, store: Store): void {
-  app.addHook('onSend', async (req, reply) => {
-    if (req.url.startsWith('/stripe/')) {
-      reply.header('access-control-allow-origin', '*');
-      reply.header('access-control-allow-headers', 'authorization, content-type');
-      reply.header('access-control-allow-methods', 'POST, OPTIONS');
-      reply.header('access-control-max-age', '600');
-    }
+export interface CardStandInOptions {
+  store: Store;
+  /** The only publishable key accepted. */
+  publishableKey: string;
+  site: { origin: string };
+}
+
+/** The card-token stand-in under /stripe, in its own context: form bodies, and CORS for the phone shell only. */
+export async function registerCardStandIn(app: FastifyInstance, opts: CardStandInOptions): Promise<void> {
+  const { store } = opts;
+  app.removeAllContentTypeParsers();
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body));
+
+  const crossOrigins = () => [...SHELL_ORIGINS, opts.site.origin];
+  await app.register(cors, {
+    origin: (origin, cb) => cb(null, origin !== undefined && crossOrigins().includes(origin)),
+    methods: ['POST'],
+    allowedHeaders: ['authorization', 'content-type'],
+    maxAge: 600,
   });
 
-  app.options('/stripe/v1/tokens', async (_req, reply) => reply.code(204).send());
-
-  app.post('/stripe/v1/tokens', async (req, reply) => {
+  app.post('/v1/tokens', async (req, reply) => {
+    const origin = req.headers.origin;
+    // Pages of other sites may not mint tokens; a request without Origin is no browser page.
+    if (origin !== undefined && origin !== `http://${req.headers.host}` && !crossOrigins().includes(origin)) {
+      return reply.code(403).send(providerErrorBody('This origin may not use the card-token stand-in.'));
+    }
     const key = KEY.exec(req.headers.authorization ?? '');
-    if (!key) return reply.code(401).send(providerErrorBody('Invalid API Key provided.'));
+    if (!key || key[1] !== opts.publishableKey) {
+      return reply.code(401).send(providerErrorBody('Invalid API Key provided.'));
+    }
 
     const form = new URLSearchParams(typeof req.body === 'string' ? req.body : '');
     const card = {
@@ -155,8 +175,11 @@ export function registerCardStandIn(app: FastifyInstance, store: Store): void {
     if (!check.ok) return sendError(reply, check.error);
 
     const id = randomId('tok_');
-    store.cardTokens.set(id, { used: false, createdAt: new Date().toISOString() });
-    store.save();
+    const now = Date.now();
+    store.transaction(() => {
+      store.pruneCardTokens(now);
+      store.addCardToken(id, now);
+    });
     return reply.send({
       id,
       object: 'token',
@@ -170,20 +193,24 @@ export function registerCardStandIn(app: FastifyInstance, store: Store): void {
         funding: 'credit',
         name: form.get('card[name]') || null,
       },
-      created: Math.floor(Date.now() / 1000),
+      created: Math.floor(now / 1000),
       livemode: key[2] === 'live',
       type: 'card',
       used: false,
     });
   });
 
-  app.all('/stripe/*', async (req, reply) =>
-    reply
-      .code(404)
-      .send(
-        providerErrorBody(
-          `Unrecognized request URL (${req.method}: ${req.url.split('?')[0]?.slice('/stripe'.length)}).`,
+  app.route({
+    // OPTIONS belongs to the CORS plugin.
+    method: ['GET', 'POST', 'PUT', 'DELETE', 'PATCH'],
+    url: '/*',
+    handler: async (req, reply) =>
+      reply
+        .code(404)
+        .send(
+          providerErrorBody(
+            `Unrecognized request URL (${req.method}: ${req.url.split('?')[0]?.slice('/stripe'.length)}).`,
+          ),
         ),
-      ),
-  );
+  });
 }

@@ -1,6 +1,12 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { DEFAULT_DEMO_PASSWORD, DEFAULT_TTL_SECONDS, isLoopbackHost, startDemoServer } from './app.js';
+import {
+  DEFAULT_DEMO_PASSWORD,
+  DEFAULT_TTL_SECONDS,
+  DEMO_PUBLISHABLE_KEY,
+  isLoopbackHost,
+  startDemoServer,
+} from './app.js';
 
 // Defaults are relative to the repository, so the demo starts the same from any folder.
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -17,14 +23,18 @@ async function main(): Promise<void> {
   const env = process.env;
   const port = wholeNumber('PORT', env.PORT ?? '8100', 0, 65535);
   const host = env.HOST || '127.0.0.1';
-  if (!isLoopbackHost(host)) {
+  const allowLan = env.ALLOW_LAN === '1';
+  if (!isLoopbackHost(host) && !allowLan) {
     throw new Error(
-      `HOST must be a loopback address (127.0.0.1, ::1 or localhost): the demo is not meant for a network. Got "${host}".`,
+      `HOST must be a loopback address (127.0.0.1, ::1 or localhost) unless ALLOW_LAN=1: the demo is not meant for a network. Got "${host}".`,
     );
   }
   const server = await startDemoServer({
     port,
     host,
+    allowLan,
+    publicOrigin: env.PUBLIC_ORIGIN || undefined,
+    publishableKey: env.CARD_PUBLISHABLE_KEY || DEMO_PUBLISHABLE_KEY,
     dataDir: env.DATA_DIR ? resolve(env.DATA_DIR) : resolve(repoRoot, 'server/.data'),
     staticDir: env.STATIC_DIR ? resolve(env.STATIC_DIR) : resolve(repoRoot, 'dist/brovana-tv-demo/browser'),
     secret: env.JWT_SECRET || undefined,
@@ -36,7 +46,12 @@ async function main(): Promise<void> {
     ),
     demoPassword: env.DEMO_USER_PASSWORD || DEFAULT_DEMO_PASSWORD,
   });
-  console.log(`Brovana TV demo running at http://localhost:${server.port}/`);
+  if (!isLoopbackHost(host)) {
+    console.warn(
+      `Warning: ALLOW_LAN is on, so anyone on this network can reach the demo at ${host}, sign up and sign in. Stop it when you are done.`,
+    );
+  }
+  console.log(`Brovana TV demo running at ${server.url} (listening on ${server.listening})`);
 
   const stop = () => {
     server.close().then(

@@ -1,48 +1,73 @@
-import { createReadStream } from 'node:fs';
-import { realpath, stat } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.webp': 'image/webp',
-  '.json': 'application/json; charset=utf-8',
-  '.webmanifest': 'application/manifest+json',
-  '.map': 'application/json; charset=utf-8',
-  '.ico': 'image/x-icon',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.txt': 'text/plain; charset=utf-8',
-};
+const ASSET_EXTENSIONS = new Set([
+  '.js',
+  '.mjs',
+  '.css',
+  '.svg',
+  '.png',
+  '.jpg',
+  '.jpeg',
+  '.webp',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.ico',
+  '.woff',
+  '.woff2',
+  '.txt',
+]);
+
+// The build names its bundles name-HASH.ext, so those never change under their name.
+const HASHED = /-[A-Z0-9]{8}\.(?:js|mjs|css)$/;
+
+const ANALYTICS = ['https://www.googletagmanager.com'];
+const ANALYTICS_BEACONS = ['https://*.google-analytics.com', 'https://*.analytics.google.com', ...ANALYTICS];
+
+/** Hashes of the inline handlers and scripts the build writes into index.html (the stylesheet's onload). */
+function inlineHashes(html: string): { hashes: string[]; handlers: boolean } {
+  const hash = (code: string) => `'sha256-${createHash('sha256').update(code).digest('base64')}'`;
+  const handlers = [...html.matchAll(/\son[a-z]+="([^"]*)"/g)].map((m) => m[1]!.replace(/&#39;|&apos;/g, "'"));
+  const scripts = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)].map((m) => m[1]!);
+  return { hashes: [...new Set([...handlers, ...scripts].filter(Boolean).map(hash))], handlers: handlers.length > 0 };
+}
+
+/** The app page's policy: its own scripts and the analytics loader, frames from the player host only. */
+export function appCsp(html: string, origin: string): string {
+  const { hashes, handlers } = inlineHashes(html);
+  const self = origin ? `'self' ${origin}` : "'self'";
+  return [
+    "default-src 'self'",
+    ['script-src', "'self'", ...ANALYTICS, ...(handlers ? ["'unsafe-hashes'"] : []), ...hashes].join(' '),
+    // Ionic and Angular set inline styles at run time.
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${self} data: ${ANALYTICS_BEACONS.join(' ')}`,
+    `connect-src ${self} ${ANALYTICS_BEACONS.join(' ')}`,
+    `frame-src ${self}`,
+    "font-src 'self' data:",
+    "worker-src 'self'",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 function text(reply: FastifyReply, status: number, body: string): FastifyReply {
   return reply.code(status).type('text/plain; charset=utf-8').send(body);
 }
 
-async function fileAt(path: string): Promise<{ path: string; size: number; mtime: Date } | undefined> {
+function isInside(root: string, path: string): boolean {
   try {
-    const s = await stat(path);
-    if (s.isFile()) return { path, size: s.size, mtime: s.mtime };
-    if (s.isDirectory()) return fileAt(join(path, 'index.html'));
+    const real = realpathSync(path);
+    return real === root || real.startsWith(root + sep);
   } catch {
-    // missing or unreadable: not a file
-  }
-  return undefined;
-}
-
-async function isInside(root: string, path: string): Promise<boolean> {
-  try {
-    const [realRoot, real] = await Promise.all([realpath(root), realpath(path)]);
-    return real === realRoot || real.startsWith(realRoot + sep);
-  } catch {
-    return false;
+    // Missing: @fastify/static answers that itself.
+    return true;
   }
 }
 
@@ -50,53 +75,82 @@ async function isInside(root: string, path: string): Promise<boolean> {
  * Serves the built app. Paths that are not files fall back to index.html, except names with an
  * asset extension, which answer 404 so a missing script does not come back as HTML.
  */
-export async function serveStatic(
-  req: FastifyRequest,
-  reply: FastifyReply,
+export async function registerStatic(
+  app: FastifyInstance,
   staticDir: string | undefined,
-): Promise<FastifyReply> {
+  site: { origin: string },
+): Promise<void> {
   const root = staticDir ? resolve(staticDir) : undefined;
-  const index = root ? await fileAt(join(root, 'index.html')) : undefined;
-  if (!root || !index) {
-    return text(
-      reply,
-      503,
-      'The app has not been built yet. Run `npm run build:demo` (or `npm start`), then reload this page.\n',
-    );
+  const realRoot = () => {
+    try {
+      return root && realpathSync(root);
+    } catch {
+      return undefined;
+    }
+  };
+  const indexPath = root && join(root, 'index.html');
+  const built = () => {
+    try {
+      return !!indexPath && statSync(indexPath).isFile();
+    } catch {
+      return false;
+    }
+  };
+
+  let cached: { mtimeMs: number; origin: string; csp: string } | undefined;
+  const cspFor = (path: string, mtimeMs: number) => {
+    if (cached?.mtimeMs !== mtimeMs || cached.origin !== site.origin) {
+      cached = { mtimeMs, origin: site.origin, csp: appCsp(readFileSync(path, 'utf8'), site.origin) };
+    }
+    return cached.csp;
+  };
+
+  if (root) {
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: true,
+      cacheControl: false,
+      dotfiles: 'ignore',
+      // The build may appear after the start; until then every page asks for it.
+      allowedPath: (_path, _root, req) => built() && isInside(realRoot() ?? root, join(root, decodedPath(req) ?? '')),
+      setHeaders: (res, path) => {
+        const ext = extname(path).toLowerCase();
+        if (ext === '.js' || ext === '.mjs') res.header('content-type', 'text/javascript; charset=utf-8');
+        if (ext === '.html') res.header('cache-control', 'no-cache');
+        // Scripts too: the app's service worker lives under its own response's policy.
+        if (indexPath) res.header('content-security-policy', cspFor(indexPath, statSync(indexPath).mtimeMs));
+        if (HASHED.test(path)) {
+          res.header('cache-control', 'public, max-age=31536000, immutable');
+        }
+      },
+    });
   }
 
-  let pathname: string;
+  app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.method !== 'GET' && req.method !== 'HEAD') return text(reply, 404, 'Not found.\n');
+    if (!root || !built()) {
+      return text(
+        reply,
+        503,
+        'The app has not been built yet. Run `npm run build:demo` (or `npm start`), then reload this page.\n',
+      );
+    }
+    const pathname = decodedPath(req);
+    if (pathname === undefined || pathname.includes('\0')) return text(reply, 400, 'Bad request.\n');
+    const target = resolve(root, '.' + pathname);
+    if (target !== root && !target.startsWith(root + sep)) return text(reply, 403, 'Forbidden.\n');
+    const parts = target.slice(root.length).split(sep);
+    if (parts.some((part) => part.startsWith('.'))) return text(reply, 404, 'Not found.\n');
+    if (ASSET_EXTENSIONS.has(extname(target).toLowerCase())) return text(reply, 404, 'Not found.\n');
+    if (!isInside(realRoot() ?? root, join(root, 'index.html'))) return text(reply, 403, 'Forbidden.\n');
+    return reply.sendFile('index.html');
+  });
+}
+
+function decodedPath(req: FastifyRequest): string | undefined {
   try {
-    pathname = decodeURIComponent(req.url.split('?')[0] ?? '/');
+    return decodeURIComponent(req.url.split('?')[0] ?? '/');
   } catch {
-    return text(reply, 400, 'Bad request.\n');
+    return undefined;
   }
-  if (pathname.includes('\0')) return text(reply, 400, 'Bad request.\n');
-
-  const target = resolve(root, '.' + pathname);
-  if (target !== root && !target.startsWith(root + sep)) return text(reply, 403, 'Forbidden.\n');
-  if (
-    target
-      .slice(root.length)
-      .split(sep)
-      .some((part) => part.startsWith('.'))
-  )
-    return text(reply, 404, 'Not found.\n');
-
-  let file = await fileAt(target);
-  if (file && !(await isInside(root, file.path))) return text(reply, 403, 'Forbidden.\n');
-  if (!file) {
-    if (extname(target) in TYPES && extname(target) !== '.html') return text(reply, 404, 'Not found.\n');
-    file = index;
-  }
-
-  const ext = extname(file.path).toLowerCase();
-  reply
-    .code(200)
-    .header('content-type', TYPES[ext] ?? 'application/octet-stream')
-    .header('content-length', file.size)
-    .header('last-modified', file.mtime.toUTCString())
-    .header('x-content-type-options', 'nosniff');
-  if (ext === '.html') reply.header('cache-control', 'no-cache');
-  return reply.send(createReadStream(file.path));
 }

@@ -1,6 +1,6 @@
-import { closeSync, fsyncSync, mkdirSync, openSync, readFileSync, renameSync, writeSync } from 'node:fs';
-import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, renameSync } from 'node:fs';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import type { PasswordHash } from './passwords.js';
 
 export interface User {
@@ -18,7 +18,14 @@ export interface User {
 
 export interface StoredUser extends User {
   password: PasswordHash;
+  /** Raised by a password change; tokens carry the version they were issued under. */
+  token_version: number;
 }
+
+export type NewUser = Omit<StoredUser, 'id' | 'created_at' | 'token_version'>;
+export type Profile = Partial<
+  Pick<User, 'name' | 'gender' | 'dob' | 'marital_status' | 'phone' | 'about_me' | 'newsletter'>
+>;
 
 export interface Subscription {
   planId: number;
@@ -26,121 +33,286 @@ export interface Subscription {
   endsAt: string;
 }
 
-export interface CardToken {
-  used: boolean;
-  createdAt: string;
+export const DATABASE_FILE = 'demo.sqlite';
+export const OLD_STATE_FILE = 'state.json';
+export const CARD_TOKEN_LIFETIME_MS = 24 * 3600 * 1000;
+
+// Each entry moves the schema one version on; never edit one that has shipped.
+const MIGRATIONS: string[] = [
+  `CREATE TABLE users (
+     id INTEGER PRIMARY KEY,
+     name TEXT NOT NULL,
+     email TEXT NOT NULL,
+     email_key TEXT NOT NULL UNIQUE,
+     password TEXT NOT NULL,
+     gender TEXT,
+     dob TEXT,
+     marital_status TEXT,
+     phone TEXT,
+     about_me TEXT,
+     newsletter INTEGER NOT NULL DEFAULT 0,
+     created_at TEXT NOT NULL,
+     token_version INTEGER NOT NULL DEFAULT 0
+   );
+   CREATE TABLE registrations (
+     user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+     event TEXT NOT NULL,
+     PRIMARY KEY (user_id, event)
+   ) WITHOUT ROWID;
+   CREATE TABLE subscriptions (
+     user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+     plan_id INTEGER NOT NULL,
+     ends_at TEXT NOT NULL
+   );
+   CREATE TABLE card_tokens (
+     id TEXT PRIMARY KEY,
+     used INTEGER NOT NULL DEFAULT 0,
+     created_ms INTEGER NOT NULL
+   ) WITHOUT ROWID;
+   CREATE INDEX card_tokens_by_age ON card_tokens (created_ms);`,
+];
+
+interface UserRow {
+  id: number;
+  name: string;
+  email: string;
+  password: string;
+  gender: string | null;
+  dob: string | null;
+  marital_status: string | null;
+  phone: string | null;
+  about_me: string | null;
+  newsletter: number;
+  created_at: string;
+  token_version: number;
 }
 
-interface StateFile {
+interface OldState {
   version: 1;
-  nextUserId: number;
-  users: StoredUser[];
-  registrations: { userId: number; events: string[] }[];
-  subscriptions: ({ userId: number } & Subscription)[];
-  cardTokens: ({ id: string } & CardToken)[];
+  users: (Omit<StoredUser, 'token_version'> & { token_version?: number })[];
+  registrations?: { userId: number; events: string[] }[];
+  subscriptions?: { userId: number; planId: number; endsAt: string }[];
+  cardTokens?: { id: string; used: boolean; createdAt: string }[];
 }
 
-const STATE_FILE = 'state.json';
+const emailKey = (email: string) => email.toLowerCase();
+
+function toUser(row: UserRow & { email_key?: string }): StoredUser {
+  delete row.email_key;
+  return { ...row, password: JSON.parse(row.password) as PasswordHash, newsletter: row.newsletter === 1 };
+}
 
 export function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 }
 
-/** Write a whole file under a temporary name, flush it, then rename it into place. */
-export function writeFileAtomic(path: string, text: string, mode = 0o600): void {
-  const tmp = `${path}.${process.pid}.${randomBytes(6).toString('hex')}.tmp`;
-  const fd = openSync(tmp, 'w', mode);
-  try {
-    writeSync(fd, text);
-    fsyncSync(fd);
-  } finally {
-    closeSync(fd);
-  }
-  renameSync(tmp, path);
-}
-
-/** In-memory state with a JSON copy in dataDir, rewritten after every change. */
+/** The demo's state in one SQLite file; every change is its own transaction. */
 export class Store {
-  readonly users = new Map<number, StoredUser>();
-  private readonly byEmail = new Map<string, number>();
-  readonly registrations = new Map<number, Set<string>>();
-  readonly subscriptions = new Map<number, Subscription>();
-  readonly cardTokens = new Map<string, CardToken>();
-  private nextUserId = 1;
-  private readonly path: string;
+  private readonly q;
 
-  /** `created` tells the caller that there was no state yet, so it should seed. */
   private constructor(
-    dataDir: string,
+    readonly db: Database.Database,
+    /** There was no state yet, so the caller should seed. */
     readonly created: boolean,
   ) {
-    this.path = join(dataDir, STATE_FILE);
+    this.q = {
+      byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
+      byEmail: db.prepare<[string], UserRow>('SELECT * FROM users WHERE email_key = ?'),
+      insertUser: db.prepare(
+        `INSERT INTO users (id, name, email, email_key, password, gender, dob, marital_status, phone, about_me,
+                            newsletter, created_at, token_version)
+         VALUES (@id, @name, @email, @email_key, @password, @gender, @dob, @marital_status, @phone, @about_me,
+                 @newsletter, @created_at, @token_version)`,
+      ),
+      setPassword: db.prepare(
+        'UPDATE users SET password = ?, token_version = token_version + 1 WHERE id = ? RETURNING token_version',
+      ),
+      register: db.prepare('INSERT OR IGNORE INTO registrations (user_id, event) VALUES (?, ?)'),
+      subscription: db.prepare<[number], { plan_id: number; ends_at: string }>(
+        'SELECT plan_id, ends_at FROM subscriptions WHERE user_id = ?',
+      ),
+      putSubscription: db.prepare(
+        `INSERT INTO subscriptions (user_id, plan_id, ends_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET plan_id = excluded.plan_id, ends_at = excluded.ends_at`,
+      ),
+      setPlan: db.prepare('UPDATE subscriptions SET plan_id = ? WHERE user_id = ?'),
+      addCardToken: db.prepare('INSERT INTO card_tokens (id, used, created_ms) VALUES (?, ?, ?)'),
+      cardToken: db.prepare<[string, number], { used: number }>(
+        'SELECT used FROM card_tokens WHERE id = ? AND created_ms > ?',
+      ),
+      useCardToken: db.prepare('UPDATE card_tokens SET used = 1 WHERE id = ? AND used = 0'),
+      pruneCardTokens: db.prepare('DELETE FROM card_tokens WHERE created_ms <= ?'),
+    };
   }
 
   static open(dataDir: string): Store {
     ensureDataDir(dataDir);
-    const path = join(dataDir, STATE_FILE);
-    let text: string;
+    const db = new Database(join(dataDir, DATABASE_FILE));
     try {
-      text = readFileSync(path, 'utf8');
+      db.pragma('journal_mode = WAL');
+      // In WAL mode NORMAL survives a killed process; only a power cut may lose the last commits.
+      db.pragma('synchronous = NORMAL');
+      db.pragma('foreign_keys = ON');
+      db.pragma('busy_timeout = 5000');
+      const fresh = migrate(db);
+      const imported = importOldState(db, dataDir);
+      const store = new Store(db, fresh && !imported);
+      store.pruneCardTokens();
+      return store;
     } catch (err) {
-      if ((err as NodeJS.ErrnoException).code === 'ENOENT') return new Store(dataDir, true);
+      db.close();
       throw err;
     }
-    const store = new Store(dataDir, false);
-    store.load(text, path);
-    return store;
   }
 
-  private load(text: string, path: string): void {
-    let state: StateFile;
-    try {
-      state = JSON.parse(text) as StateFile;
-      if (state?.version !== 1 || !Array.isArray(state.users)) throw new Error('unknown layout');
-    } catch (err) {
-      // Refuse rather than silently replacing someone's accounts.
-      throw new Error(
-        `The demo state file ${path} cannot be read (${(err as Error).message}). Remove it to start afresh.`,
-      );
-    }
-    for (const user of state.users) this.putUser(user);
-    this.nextUserId = Math.max(state.nextUserId ?? 1, ...state.users.map((u) => u.id + 1));
-    for (const r of state.registrations ?? []) this.registrations.set(r.userId, new Set(r.events));
-    for (const s of state.subscriptions ?? []) this.subscriptions.set(s.userId, { planId: s.planId, endsAt: s.endsAt });
-    for (const t of state.cardTokens ?? []) this.cardTokens.set(t.id, { used: t.used, createdAt: t.createdAt });
+  close(): void {
+    if (this.db.open) this.db.close();
   }
 
-  save(): void {
-    const state: StateFile = {
-      version: 1,
-      nextUserId: this.nextUserId,
-      users: [...this.users.values()],
-      registrations: [...this.registrations].map(([userId, events]) => ({ userId, events: [...events] })),
-      subscriptions: [...this.subscriptions].map(([userId, s]) => ({ userId, ...s })),
-      cardTokens: [...this.cardTokens].map(([id, t]) => ({ id, ...t })),
-    };
-    writeFileAtomic(this.path, JSON.stringify(state, null, 2));
+  /** Runs `fn` in one transaction: all of its writes land, or none. */
+  transaction<T>(fn: () => T): T {
+    return this.db.transaction(fn).immediate();
+  }
+
+  userById(id: number): StoredUser | undefined {
+    const row = this.q.byId.get(id);
+    return row && toUser(row);
   }
 
   findByEmail(email: string): StoredUser | undefined {
-    const id = this.byEmail.get(email.toLowerCase());
-    return id === undefined ? undefined : this.users.get(id);
+    const row = this.q.byEmail.get(emailKey(email));
+    return row && toUser(row);
   }
 
-  addUser(fields: Omit<StoredUser, 'id' | 'created_at'>): StoredUser {
-    const user: StoredUser = { id: this.nextUserId++, ...fields, created_at: new Date().toISOString() };
-    this.putUser(user);
-    this.save();
-    return user;
+  addUser(fields: NewUser, id?: number, createdAt = new Date().toISOString(), tokenVersion = 0): StoredUser {
+    const info = this.q.insertUser.run({
+      ...fields,
+      id: id ?? null,
+      email_key: emailKey(fields.email),
+      password: JSON.stringify(fields.password),
+      newsletter: fields.newsletter ? 1 : 0,
+      created_at: createdAt,
+      token_version: tokenVersion,
+    });
+    return this.userById(Number(info.lastInsertRowid))!;
   }
 
-  private putUser(user: StoredUser): void {
-    this.users.set(user.id, user);
-    this.byEmail.set(user.email.toLowerCase(), user.id);
+  updateProfile(id: number, changes: Profile): StoredUser {
+    const keys = Object.keys(changes) as (keyof Profile)[];
+    if (keys.length) {
+      const values = keys.map((k) => (k === 'newsletter' ? (changes[k] ? 1 : 0) : changes[k]));
+      this.db.prepare(`UPDATE users SET ${keys.map((k) => `${k} = ?`).join(', ')} WHERE id = ?`).run(...values, id);
+    }
+    return this.userById(id)!;
+  }
+
+  /** Stores a new hash and ends every token issued before. */
+  setPassword(id: number, hash: PasswordHash): void {
+    this.q.setPassword.run(JSON.stringify(hash), id);
+  }
+
+  /** False when the user was registered already. */
+  register(userId: number, event: string): boolean {
+    return this.q.register.run(userId, event).changes === 1;
+  }
+
+  subscription(userId: number): Subscription | undefined {
+    const row = this.q.subscription.get(userId);
+    return row && { planId: row.plan_id, endsAt: row.ends_at };
+  }
+
+  putSubscription(userId: number, sub: Subscription): void {
+    this.q.putSubscription.run(userId, sub.planId, sub.endsAt);
+  }
+
+  setPlan(userId: number, planId: number): void {
+    this.q.setPlan.run(planId, userId);
+  }
+
+  addCardToken(id: string, now = Date.now()): void {
+    this.q.addCardToken.run(id, 0, now);
+  }
+
+  /** Issued, not used and not older than a day. */
+  isUsableCardToken(id: string, now = Date.now()): boolean {
+    return this.q.cardToken.get(id, now - CARD_TOKEN_LIFETIME_MS)?.used === 0;
+  }
+
+  useCardToken(id: string): void {
+    this.q.useCardToken.run(id);
+  }
+
+  pruneCardTokens(now = Date.now()): void {
+    this.q.pruneCardTokens.run(now - CARD_TOKEN_LIFETIME_MS);
   }
 }
 
+function migrate(db: Database.Database): boolean {
+  const version = db.pragma('user_version', { simple: true }) as number;
+  if (version > MIGRATIONS.length) {
+    throw new Error(`The demo database is from a newer version (schema ${version}); use that version or remove it.`);
+  }
+  db.transaction(() => {
+    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+    db.pragma(`user_version = ${MIGRATIONS.length}`);
+  }).immediate();
+  return version === 0;
+}
+
+/** Moves a state.json of the earlier version into the database once, then renames it. */
+function importOldState(db: Database.Database, dataDir: string): boolean {
+  const path = join(dataDir, OLD_STATE_FILE);
+  if (!existsSync(path)) return false;
+  const hasUsers = db.prepare('SELECT 1 FROM users LIMIT 1').get() !== undefined;
+  if (!hasUsers) {
+    let state: OldState;
+    try {
+      state = JSON.parse(readFileSync(path, 'utf8')) as OldState;
+      if (state?.version !== 1 || !Array.isArray(state.users)) throw new Error('unknown layout');
+    } catch (err) {
+      // Refuse rather than silently starting without someone's accounts.
+      throw new Error(
+        `The old demo state file ${path} cannot be read (${(err as Error).message}). Move it away to start afresh.`,
+      );
+    }
+    const insertUser = db.prepare(
+      `INSERT INTO users (id, name, email, email_key, password, gender, dob, marital_status, phone, about_me,
+                          newsletter, created_at, token_version)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+    );
+    const register = db.prepare('INSERT OR IGNORE INTO registrations (user_id, event) VALUES (?, ?)');
+    const subscribe = db.prepare('INSERT OR REPLACE INTO subscriptions (user_id, plan_id, ends_at) VALUES (?, ?, ?)');
+    const card = db.prepare('INSERT OR IGNORE INTO card_tokens (id, used, created_ms) VALUES (?, ?, ?)');
+    db.transaction(() => {
+      for (const u of state.users) {
+        insertUser.run(
+          u.id,
+          u.name,
+          u.email,
+          emailKey(u.email),
+          JSON.stringify(u.password),
+          u.gender ?? null,
+          u.dob ?? null,
+          u.marital_status ?? null,
+          u.phone ?? null,
+          u.about_me ?? null,
+          u.newsletter ? 1 : 0,
+          u.created_at,
+        );
+      }
+      for (const r of state.registrations ?? []) for (const e of r.events) register.run(r.userId, e);
+      for (const s of state.subscriptions ?? []) subscribe.run(s.userId, s.planId, s.endsAt);
+      for (const t of state.cardTokens ?? []) card.run(t.id, t.used ? 1 : 0, Date.parse(t.createdAt) || 0);
+    }).immediate();
+  }
+  // Kept, never deleted, so nothing is lost if the import ever needs a second look.
+  renameSync(path, `${path}.imported-${new Date().toISOString().replace(/[:.]/g, '-')}`);
+  return !hasUsers;
+}
+
 export function publicUser(user: StoredUser): User {
-  const { password: _password, ...rest } = user;
-  return rest;
+  const rest: Partial<StoredUser> = { ...user };
+  delete rest.password;
+  delete rest.token_version;
+  return rest as User;
 }

@@ -31,9 +31,9 @@ export class TokenIssuer {
     this.key = new TextEncoder().encode(secret);
   }
 
-  issue(userId: number): Promise<string> {
+  issue(userId: number, version: number): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({})
+    return new SignJWT({ ver: version })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(userId))
       .setIssuedAt(now)
@@ -41,12 +41,16 @@ export class TokenIssuer {
       .sign(this.key);
   }
 
-  /** The user id of a valid, unexpired token, or undefined. */
-  async verify(token: string): Promise<number | undefined> {
+  /** The user id and token version of a valid, unexpired token, or undefined. */
+  async verify(token: string): Promise<{ userId: number; version: number } | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
-      const id = Number(payload.sub);
-      return Number.isSafeInteger(id) ? id : undefined;
+      const userId = Number(payload.sub);
+      // Tokens from before versions existed count as version 0.
+      const version = payload['ver'] ?? 0;
+      return Number.isSafeInteger(userId) && Number.isSafeInteger(version)
+        ? { userId, version: version as number }
+        : undefined;
     } catch {
       return undefined;
     }

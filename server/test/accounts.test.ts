@@ -1,8 +1,8 @@
-import { readFileSync, statSync } from 'node:fs';
+import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { decodeJwt } from 'jose';
 import { describe, expect, it, vi } from 'vitest';
-import { DEMO, closeApp, demo } from './helpers.js';
+import { DEMO, closeApp, demo, tempDir } from './helpers.js';
 
 const newAccount = {
   name: 'Ada Viewer',
@@ -296,15 +296,17 @@ describe('persistence', () => {
       body: { event: 'harbor-cup-final', token: unused },
     });
     expect(pay.status).toBe(200);
-    expect(readFileSync(join(first.dataDir, 'state.json'), 'utf8')).not.toContain(newAccount.password);
+    await closeApp(second);
+    for (const file of readdirSync(first.dataDir)) {
+      expect(readFileSync(join(first.dataDir, file), 'latin1')).not.toContain(newAccount.password);
+    }
   });
 
-  it('refuses to start over a state file it cannot read', async () => {
-    const first = await demo();
-    await closeApp(first);
-    const { writeFileSync } = await import('node:fs');
-    writeFileSync(join(first.dataDir, 'state.json'), '{"version": 1, "users": [');
-    await expect(demo({ dataDir: first.dataDir })).rejects.toThrow(/cannot be read/);
+  it('refuses to start over an old state file it cannot read, and leaves it be', async () => {
+    const dataDir = tempDir();
+    writeFileSync(join(dataDir, 'state.json'), '{"version": 1, "users": [');
+    await expect(demo({ dataDir })).rejects.toThrow(/cannot be read/);
+    expect(readFileSync(join(dataDir, 'state.json'), 'utf8')).toBe('{"version": 1, "users": [');
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { checkCard } from '../src/cards.js';
+import { DEMO_PUBLISHABLE_KEY } from '../src/app.js';
 import { demo } from './helpers.js';
 
 const nextYear = String(new Date().getFullYear() + 1);
@@ -10,13 +11,15 @@ const good = {
   'card[cvc]': '123',
   'card[name]': 'Demo Viewer',
 };
-const KEY = 'Bearer pk_test_TYooMQauvdEDq54NiTphI7jx';
+const KEY = `Bearer ${DEMO_PUBLISHABLE_KEY}`;
 
-async function tokenize(fields: Record<string, string>, authorization = KEY) {
+const SHELL = 'capacitor://localhost';
+
+async function tokenize(fields: Record<string, string>, authorization = KEY, origin = SHELL) {
   const api = await demo();
   return api.call('POST', '/stripe/v1/tokens', {
     raw: new URLSearchParams(fields).toString(),
-    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization },
+    headers: { 'content-type': 'application/x-www-form-urlencoded', authorization, origin },
   });
 }
 
@@ -65,7 +68,7 @@ describe('card token stand-in', () => {
     const res = await tokenize({ ...good, 'card[number]': number, ...changes });
     expect(res.status).toBe(402);
     expect(res.body.error).toMatchObject({ type: 'card_error', code, message });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe(SHELL);
   });
 
   it.each([
@@ -127,31 +130,64 @@ describe('card token stand-in', () => {
     const res = await tokenize(good, authorization);
     expect(res.status).toBe(401);
     expect(res.body).toEqual({ error: { type: 'invalid_request_error', message: 'Invalid API Key provided.' } });
-    expect(res.headers['access-control-allow-origin']).toBe('*');
+    expect(res.headers['access-control-allow-origin']).toBe(SHELL);
   });
 
-  it('answers a preflight from another origin', async () => {
+  it.each([
+    ['another key of the same form', 'Bearer pk_test_TYooMQauvdEDq54NiTphI7jx'],
+    ['the demo key in test mode', KEY.replace('pk_live_', 'pk_test_')],
+  ])('refuses %s: only the demo key is taken', async (_name, authorization) => {
+    const res = await tokenize(good, authorization);
+    expect(res.status).toBe(401);
+    expect(res.body.error.message).toBe('Invalid API Key provided.');
+  });
+
+  it.each([
+    ['the iOS shell', 'capacitor://localhost', 200],
+    ['the Android shell', 'http://localhost', 200],
+    ['the demo itself', 'http://localhost:80', 200],
+    ['no browser page', undefined, 200],
+    ['another site', 'https://app.example', 403],
+    ['another port on this machine', 'http://localhost:3000', 403],
+    ['an opaque origin', 'null', 403],
+  ])('takes card fields from %s: %i', async (_name, origin, status) => {
     const api = await demo();
-    const res = await api.call('OPTIONS', '/stripe/v1/tokens', {
-      headers: {
-        origin: 'https://app.example',
-        'access-control-request-method': 'POST',
-        'access-control-request-headers': 'authorization, content-type',
-      },
-    });
-    expect(res.status).toBe(204);
-    expect(res.headers).toMatchObject({
-      'access-control-allow-origin': '*',
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', authorization: KEY };
+    if (origin) headers.origin = origin;
+    const res = await api.call('POST', '/stripe/v1/tokens', { raw: new URLSearchParams(good).toString(), headers });
+    expect(res.status).toBe(status);
+    if (status === 403) expect(res.body.error).toMatchObject({ type: 'invalid_request_error' });
+  });
+
+  it('answers a preflight from the phone shell only', async () => {
+    const api = await demo();
+    const preflight = (origin: string) =>
+      api.call('OPTIONS', '/stripe/v1/tokens', {
+        headers: {
+          origin,
+          'access-control-request-method': 'POST',
+          'access-control-request-headers': 'authorization, content-type',
+        },
+      });
+    const shell = await preflight(SHELL);
+    expect(shell.status).toBe(204);
+    expect(shell.headers).toMatchObject({
+      'access-control-allow-origin': SHELL,
       'access-control-allow-headers': expect.stringMatching(/authorization.*content-type/),
       'access-control-allow-methods': expect.stringContaining('POST'),
     });
+    const foreign = await preflight('https://app.example');
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
   });
 
-  it('never writes card fields into the state file', async () => {
-    const { readFileSync } = await import('node:fs');
+  it('never writes card fields into the database', async () => {
+    const { readFileSync, readdirSync } = await import('node:fs');
     const { join } = await import('node:path');
     const api = await demo();
     await api.cardToken('5555555555554444');
-    expect(readFileSync(join(api.dataDir, 'state.json'), 'utf8')).not.toMatch(/5555|4444|"123"/);
+    await api.app.close();
+    for (const file of readdirSync(api.dataDir)) {
+      expect(readFileSync(join(api.dataDir, file), 'latin1')).not.toMatch(/5555555555554444|"123"/);
+    }
   });
 });

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { demo } from './helpers.js';
+import { demo, type Answer } from './helpers.js';
 
 describe('event list', () => {
   it('covers every reading of paid and several channel counts, with absolute URLs', async () => {
-    const api = await demo();
-    const res = await api.call('GET', '/api/events', { headers: { host: 'phone.test:8100' } });
-    const events = res.body.data as any[];
+    const api = await demo({ publicOrigin: 'http://phone.test:8100' });
+    const res = await api.call('GET', '/api/events');
+    const events: Answer['body'][] = res.body.data;
     expect(events.map((e) => e.paid)).toEqual(expect.arrayContaining([false, 0, true, '1', null]));
     expect(events.find((e) => e.paid === '1')).toMatchObject({ amount: '1499.5' });
     expect(events.find((e) => e.paid === true)).toMatchObject({ amount: 25 });

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, vi } from 'vitest';
-import { buildApp, type DemoOptions } from '../src/app.js';
+import { DEMO_PUBLISHABLE_KEY, buildApp, type DemoOptions } from '../src/app.js';
 
 export const TEST_SECRET = 'a-test-secret-that-is-long-enough-for-hs256';
 export const DEMO = { email: 'demo@brovana.tv', password: 'brovana-demo' };
@@ -26,6 +26,8 @@ export function tempDir(): string {
 export interface Answer {
   status: number;
   headers: Record<string, string | string[] | number | undefined>;
+  // Replies are whatever the service sent; the assertions check their shape.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   body: any;
   text: string;
 }
@@ -78,7 +80,7 @@ export class Client {
         'card[exp_year]': String(new Date().getFullYear() + 2),
         'card[cvc]': '123',
       }).toString(),
-      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: 'Bearer pk_test_demo123' },
+      headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${DEMO_PUBLISHABLE_KEY}` },
     });
     if (res.status !== 200) throw new Error(`card token failed: ${res.text}`);
     return res.body.id as string;

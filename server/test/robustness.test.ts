@@ -1,7 +1,6 @@
-import { rmSync, writeFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
 import { startDemoServer } from '../src/app.js';
-import { TEST_SECRET, demo, tempDir } from './helpers.js';
+import { TEST_SECRET, demo, tempDir, type Client } from './helpers.js';
 
 const BAD_BODY = { error: { message: 'The request body must be a JSON object.' } };
 
@@ -13,9 +12,6 @@ describe('request bodies', () => {
     ['a string', 'application/json', '"demo@brovana.tv"'],
     ['a number', 'application/json', '42'],
     ['an empty body', 'application/json', ''],
-    ['plain text', 'text/plain', 'hello'],
-    ['a form', 'application/x-www-form-urlencoded', 'email=demo%40brovana.tv&password=x'],
-    ['a broken content type', 'json;;;=', '{}'],
   ])('refuses %s with 400', async (_name, type, raw) => {
     const api = await demo();
     const token = await api.login();
@@ -35,13 +31,18 @@ describe('request bodies', () => {
     expect(res).toMatchObject({ status: 400, body: BAD_BODY });
   });
 
-  it('takes a JSON body whatever its declared type, since the parse decides', async () => {
+  // A page on another site can send these without asking first, so they must never be read as JSON.
+  it.each([
+    ['JSON sent as plain text', 'text/plain', '{"email":"demo@brovana.tv","password":"brovana-demo"}'],
+    ['plain text', 'text/plain', 'hello'],
+    ['a form', 'application/x-www-form-urlencoded', 'email=demo%40brovana.tv&password=x'],
+    ['a multipart form', 'multipart/form-data; boundary=x', '--x--'],
+    ['a broken content type', 'json;;;=', '{}'],
+  ])('refuses %s with 415', async (_name, type, raw) => {
     const api = await demo();
-    const res = await api.call('POST', '/api/login', {
-      raw: '{"email":"demo@brovana.tv","password":"brovana-demo"}',
-      headers: { 'content-type': 'text/plain' },
-    });
-    expect(res.status).toBe(200);
+    const res = await api.call('POST', '/api/login', { raw, headers: { 'content-type': type } });
+    expect(res.status).toBe(415);
+    expect(res.body).toEqual({ error: { message: 'The request body must be sent as application/json.' } });
   });
 
   it('refuses a body over 64 kB with 400, and takes one just under', async () => {
@@ -124,21 +125,46 @@ describe('request bodies', () => {
 });
 
 describe('failures inside the demo', () => {
-  it('answer 500 with an error reply and a note in the log, and the demo runs on', async () => {
+  const signUp = { name: 'N', email: 'n@example.test', password: 'nnnnnn', password_confirmation: 'nnnnnn' };
+
+  // The database refuses writes, as on a full disk, until the trigger is dropped.
+  const failWrites = (api: Client, table: string) =>
+    api.app.store.db.exec(
+      `CREATE TEMP TRIGGER fail_${table} BEFORE INSERT ON ${table} BEGIN SELECT RAISE(FAIL, 'disk I/O error'); END`,
+    );
+
+  it('answer 500 with an error reply and a note in the log, change nothing, and recover without a restart', async () => {
     const lines: string[] = [];
     const api = await demo({ log: (l) => lines.push(l) });
-    // A file where the data folder was makes every save fail.
-    rmSync(api.dataDir, { recursive: true });
-    writeFileSync(api.dataDir, '');
-    const res = await api.call('POST', '/api/register', {
-      body: { name: 'N', email: 'n@example.test', password: 'nnnnnn', password_confirmation: 'nnnnnn' },
-    });
+    failWrites(api, 'users');
+    const res = await api.call('POST', '/api/register', { body: signUp });
     expect(res.status).toBe(500);
     expect(res.body).toEqual({ error: { message: expect.any(String) } });
     expect(res.text).not.toContain(api.dataDir);
     expect(lines.join('\n')).toMatch(/POST \/api\/register/);
     expect(lines.join('\n')).not.toContain('nnnnnn');
     expect((await api.call('GET', '/api/videos')).status).toBe(200);
+    expect((await api.call('POST', '/api/login', { body: signUp })).status).toBe(401);
+    await api.login();
+
+    api.app.store.db.exec('DROP TRIGGER fail_users');
+    expect((await api.call('POST', '/api/register', { body: signUp })).status).toBe(200);
+    await api.login(signUp.email, signUp.password);
+  });
+
+  it('roll back the first half of a payment when the second fails', async () => {
+    const api = await demo();
+    const token = await api.login();
+    const card = await api.cardToken();
+    // The registration is written, then marking the card token used fails.
+    api.app.store.db.exec(
+      `CREATE TEMP TRIGGER fail_use BEFORE UPDATE ON card_tokens BEGIN SELECT RAISE(FAIL, 'disk I/O error'); END`,
+    );
+    const pay = () => api.call('POST', '/api/paid-event', { token, body: { event: 'harbor-cup-final', token: card } });
+    expect((await pay()).status).toBe(500);
+    api.app.store.db.exec('DROP TRIGGER fail_use');
+    // Not registered and the token still unused: the payment goes through whole now.
+    expect((await pay()).body.message).toBe('Payment received. You are registered for Harbor Cup Final.');
   });
 });
 

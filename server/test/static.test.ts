@@ -110,11 +110,11 @@ describe('static files', () => {
 
 describe('player pages and pictures', () => {
   it('lists videos whose frame addresses are absolute and served here', async () => {
-    const api = await demo();
-    const { body } = await api.call('GET', '/api/videos', { headers: { host: '127.0.0.1:8100' } });
+    const api = await demo({ publicOrigin: 'http://127.0.0.1:8100' });
+    const { body } = await api.call('GET', '/api/videos');
     expect(body.data.length).toBeGreaterThanOrEqual(8);
-    expect(body.data.some((v: any) => v.categories.length === 0)).toBe(true);
-    expect(body.data.some((v: any) => v.description === '')).toBe(true);
+    expect(body.data.some((v: { categories: string[] }) => v.categories.length === 0)).toBe(true);
+    expect(body.data.some((v: { description: string }) => v.description === '')).toBe(true);
     for (const v of body.data) {
       expect(v.url).toMatch(/^http:\/\/127\.0\.0\.1:8100\/players\/video\//);
       expect(v.source).toMatch(/^http:\/\/127\.0\.0\.1:8100\/players\/video\//);
@@ -134,10 +134,12 @@ describe('player pages and pictures', () => {
     }
   });
 
-  it('does not echo a strange Host header into addresses', async () => {
-    const api = await demo();
-    const { body } = await api.call('GET', '/api/videos', { headers: { host: 'evil"><script>' } });
-    expect(body.data[0].url).toMatch(/^http:\/\/localhost(:\d+)?\/players\/video\/[a-z0-9-]+\?size=small$/);
+  it('builds addresses from its own origin whatever the Host', async () => {
+    const api = await demo({ publicOrigin: 'https://demo.example:8443' });
+    for (const host of ['localhost:8100', '127.0.0.1', 'demo.example:8443']) {
+      const { body } = await api.call('GET', '/api/videos', { headers: { host } });
+      expect(body.data[0].url).toMatch(/^https:\/\/demo\.example:8443\/players\/video\/[a-z0-9-]+\?size=small$/);
+    }
   });
 
   it('answers 404 for unknown players and odd picture names', async () => {

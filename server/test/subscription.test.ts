@@ -15,7 +15,7 @@ describe('plans', () => {
         amount: expect.any(Number),
       });
     }
-    expect(new Set(body.data.map((p: any) => p.id)).size).toBe(3);
+    expect(new Set(body.data.map((p: { id: number }) => p.id)).size).toBe(3);
   });
 });
 

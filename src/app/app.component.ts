@@ -65,11 +65,13 @@ export class MyApp implements OnInit, AfterViewInit {
 
   ngOnInit(): void {
     void this.platform.ready().then(() => this.onPlatformReady());
-    this.platform.backButton.subscribeWithPriority(10, () => void this.navigation.back());
+    // Above the toolkit's own overlay and menu handlers, so that Back acts the same in the shell as in the browser.
+    this.platform.backButton.subscribeWithPriority(110, () => this.navigation.hardwareBack());
   }
 
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.nav());
+    this.navigation.followHistory();
   }
 
   protected redraw(): void {

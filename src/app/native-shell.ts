@@ -1,3 +1,4 @@
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { SplashScreen } from '@capacitor/splash-screen';
 import { StatusBar, Style } from '@capacitor/status-bar';
@@ -10,4 +11,9 @@ export async function prepareNativeShell(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
   await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
   await SplashScreen.hide().catch(() => undefined);
+}
+
+/** Back on a root screen with nothing open: the phone shell closes, as phone apps do. */
+export async function exitApp(): Promise<void> {
+  if (Capacitor.isNativePlatform()) await App.exitApp();
 }

@@ -134,51 +134,90 @@ describe('navigation', () => {
   });
 
   describe('back', () => {
-    /** A stack in the page: `shown` is false for one in a hidden tab or under another screen. */
-    function nav(parent: Element, label: string, canGoBack: boolean, shown = true): HTMLElement {
+    let menuOpen: boolean;
+
+    beforeEach(() => {
+      menuOpen = false;
+      const menu = TestBed.inject(MenuController) as unknown as Record<string, unknown>;
+      menu['isOpen'] = () => Promise.resolve(menuOpen);
+    });
+    afterEach(() => document.body.replaceChildren());
+
+    /** A stack in the page holding `length` screens. */
+    function nav(parent: Element, label: string, length: number): HTMLElement {
       const el = document.createElement('ion-nav');
       Object.assign(el, {
-        canGoBack: () => Promise.resolve(canGoBack),
+        getLength: () => Promise.resolve(length),
         pop: () => Promise.resolve(log.push(`pop ${label}`)),
       });
-      Object.defineProperty(el, 'offsetParent', { get: () => (shown ? document.body : null) });
       parent.appendChild(el);
       return el;
     }
+    function tab(parent: Element, active: boolean): HTMLElement {
+      return parent.appendChild(Object.assign(document.createElement('ion-tab'), { active }));
+    }
+    function modal(): HTMLElement {
+      const el = Object.assign(document.createElement('ion-modal'), {
+        dismiss: () => Promise.resolve(log.push('modal closed')),
+      });
+      return document.body.appendChild(el);
+    }
+    /** One step back: what it did, what it logged, and the steps it counts before and after. */
+    const step = async () => {
+      const before = await navigation['steps']();
+      const outcome = await navigation.back();
+      return { outcome, before };
+    };
 
-    afterEach(() => document.body.replaceChildren());
-
-    it.each<[string, boolean, boolean, string[]]>([
-      ['pops the inner stack of the shown tab', true, true, ['pop tab']],
-      ['pops the root stack when the tab has nowhere to go back to', true, false, ['pop root']],
-      ['does nothing on a root screen', false, false, []],
-    ])('%s', async (_case, rootCanGoBack, tabCanGoBack, pops) => {
-      const root = nav(document.body, 'root', rootCanGoBack);
-      nav(root, 'tab', tabCanGoBack);
-      nav(root, 'hidden tab', true, false);
-      await navigation.back();
+    it.each<[string, number, number, string[], number]>([
+      ['pops the stack of the shown tab first', 2, 3, ['pop tab'], 3],
+      ['pops the root stack when the tab has nowhere to go back to', 2, 1, ['pop root'], 1],
+      ['finds nothing on a root screen', 1, 1, [], 0],
+    ])('%s', async (_case, rootLength, tabLength, pops, steps) => {
+      const root = nav(document.body, 'root', rootLength);
+      nav(tab(root, true), 'tab', tabLength);
+      nav(tab(root, false), 'hidden tab', 4);
+      const hiddenPage = root.appendChild(document.createElement('div'));
+      hiddenPage.className = 'ion-page-hidden';
+      nav(hiddenPage, 'stack under another screen', 4);
+      expect(await step()).toEqual({ outcome: pops.length ? 'closed' : 'none', before: steps });
       expect(log).toEqual(pops);
     });
 
-    it('pops only inside the top modal while one is open', async () => {
-      nav(document.body, 'page', true);
-      const modal = document.createElement('ion-modal');
-      document.body.appendChild(modal);
-      const inModal = nav(modal, 'modal', true);
-      modals.top.mockResolvedValue(modal);
-      await navigation.back();
-      expect(log).toEqual(['pop modal']);
-
-      Object.assign(inModal, { canGoBack: () => Promise.resolve(false) });
-      await navigation.back();
-      expect(log).toEqual(['pop modal']);
+    it('pops inside the top modal, then closes it, before the page beneath', async () => {
+      nav(document.body, 'page', 2);
+      const inModal = nav(modal(), 'modal', 2);
+      expect(await step()).toEqual({ outcome: 'closed', before: 3 });
+      Object.assign(inModal, { getLength: () => Promise.resolve(1) });
+      expect(await step()).toEqual({ outcome: 'closed', before: 2 });
+      expect(log).toEqual(['pop modal', 'modal closed']);
     });
 
-    it('passes over a stack left in a closing modal', async () => {
-      nav(document.body, 'page', true);
-      nav(document.body.appendChild(document.createElement('ion-modal')), 'closing modal', true);
-      await navigation.back();
+    it('passes over a closed modal', async () => {
+      nav(document.body, 'page', 2);
+      const closed = modal();
+      closed.classList.add('overlay-hidden');
+      nav(closed, 'closed modal', 2);
+      expect(await step()).toEqual({ outcome: 'closed', before: 1 });
       expect(log).toEqual(['pop page']);
+    });
+
+    it('closes the side menu first, a step of its own', async () => {
+      menuOpen = true;
+      nav(document.body, 'page', 2);
+      expect(await step()).toEqual({ outcome: 'closed', before: 2 });
+      expect(log).toEqual(['menu closed']);
+    });
+
+    it.each<[string, number]>([
+      ['ion-alert', 4],
+      ['ion-loading', 3],
+    ])('keeps everything while an %s is up', async (overlay, steps) => {
+      menuOpen = true;
+      nav(modal(), 'modal', 2);
+      document.body.appendChild(document.createElement(overlay));
+      expect(await step()).toEqual({ outcome: 'kept', before: steps });
+      expect(log).toEqual([]);
     });
   });
 });

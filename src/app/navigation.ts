@@ -1,5 +1,7 @@
 import {
   Component,
+  DOCUMENT,
+  DestroyRef,
   EnvironmentInjector,
   Injectable,
   Injector,
@@ -16,6 +18,7 @@ import { Feedback } from '../services/feedback';
 import { SCREEN_LOAD_FAILURE } from '../services/failure-text';
 import { EntryChecked, PageLoader, Params } from './entry';
 import { onFirstUse } from './on-first-use';
+import { BackOutcome, StackHistory } from './stack-history';
 
 export type { PageLoader, Params } from './entry';
 
@@ -63,7 +66,7 @@ export class Modals {
     ).create({
       component: ModalStack,
       componentProps: { root: page, rootParams: params },
-      // Only the modal's own Cancel control closes it: no backdrop tap, Escape or hardware back.
+      // No backdrop tap or Escape: besides its Cancel control, only Back closes it (Navigation.back).
       backdropDismiss: false,
     });
     await modal.present();
@@ -84,9 +87,16 @@ export class Navigation {
   private readonly menuCtrl = inject(MenuController);
   private readonly feedback = inject(Feedback);
   private readonly modals = inject(Modals);
+  private readonly document = inject(DOCUMENT);
+  private readonly stopFollowing = new AbortController();
+  private history: StackHistory | null = null;
   private rootNav: IonNav | null = null;
   /** The ways of entering under way, per stack: a second tap of the same kind waits for nothing and does nothing. */
   private readonly underWay = new WeakMap<IonNav, Set<Way>>();
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.stopFollowing.abort());
+  }
 
   /** Called once by the root component with the root stack. */
   attachRoot(nav: IonNav): void {
@@ -136,18 +146,87 @@ export class Navigation {
     await this.setRoot(this.root, load);
   }
 
-  /** The hardware back button: pops the innermost visible stack that has somewhere to go back to. */
-  async back(): Promise<void> {
-    const modal = await this.modals.top();
-    const navs = Array.from((modal ?? document).querySelectorAll('ion-nav')).reverse();
-    for (const nav of navs) {
-      if (!modal && nav.closest('ion-modal')) continue;
-      if (nav.offsetParent === null) continue;
-      if (await nav.canGoBack()) {
-        await nav.pop();
-        return;
+  /** Called once by the root component: from then on the browser's history follows the stacks and modals. */
+  followHistory(): void {
+    const win = this.document.defaultView;
+    if (!win || this.history) return;
+    const history = new StackHistory({ steps: () => this.steps(), back: () => this.back() }, win.history);
+    history.start();
+    const signal = this.stopFollowing.signal;
+    win.addEventListener('popstate', (event) => void history.popped(event.state), { signal });
+    // These do not bubble: caught on their way down.
+    const changes = ['ionNavDidChange', 'ionTabsDidChange', 'ionModalDidPresent', 'ionModalDidDismiss'];
+    for (const change of [...changes, 'ionAlertDidPresent', 'ionAlertDidDismiss', 'ionDidOpen', 'ionDidClose']) {
+      this.document.addEventListener(change, () => void history.follow(), { capture: true, signal });
+    }
+    this.history = history;
+  }
+
+  /** The phone's back button: the browser's Back, and on a root screen with nothing open the app is left. */
+  hardwareBack(): Promise<unknown> {
+    const leave = () => import('./native-shell').then((shell) => shell.exitApp());
+    return this.history ? this.history.hardwareBack(leave) : this.back();
+  }
+
+  /**
+   * One step back: an alert or busy indicator stays (it has its own buttons); else the side menu
+   * closes; else the top modal's shown stack pops, or at its first screen the modal closes; else the
+   * innermost shown stack that has somewhere to go back to pops.
+   */
+  async back(): Promise<BackOutcome> {
+    if (this.blocked()) return 'kept';
+    if (await this.menuCtrl.isOpen()) {
+      await this.menuCtrl.close();
+      return 'closed';
+    }
+    for (const layer of this.layers()) {
+      for (const nav of layer.navs) {
+        if ((await nav.getLength()) > 1) {
+          await nav.pop();
+          return 'closed';
+        }
+      }
+      if (layer.modal) {
+        await layer.modal.dismiss();
+        return 'closed';
       }
     }
+    return 'none';
+  }
+
+  /**
+   * The steps `back` can take. An open side menu is one, and so is an alert (which Back keeps), so that
+   * on a root screen Back does not leave the app from under either. A busy indicator is not: it comes and
+   * goes with every load, and each entry given back is a move of the browser's own.
+   */
+  private async steps(): Promise<number> {
+    const alert = this.document.querySelector('ion-alert:not(.overlay-hidden)');
+    let steps = (alert ? 1 : 0) + ((await this.menuCtrl.isOpen()) ? 1 : 0);
+    for (const layer of this.layers()) {
+      if (layer.modal) steps++;
+      for (const nav of layer.navs) steps += Math.max((await nav.getLength()) - 1, 0);
+    }
+    return steps;
+  }
+
+  private blocked(): boolean {
+    return !!this.document.querySelector('ion-alert:not(.overlay-hidden), ion-loading:not(.overlay-hidden)');
+  }
+
+  /** The open modals, top first, then the page beneath; each with its shown stacks, innermost first. */
+  private layers(): { modal?: HTMLIonModalElement; navs: HTMLIonNavElement[] }[] {
+    const shown = (nav: HTMLIonNavElement) => {
+      const tab = nav.closest('ion-tab');
+      return !nav.closest('.ion-page-hidden') && (!tab || tab.active !== false);
+    };
+    const navsIn = (root: ParentNode, inModal: boolean) =>
+      Array.from(root.querySelectorAll('ion-nav'))
+        .filter((nav) => shown(nav) && (inModal || !nav.closest('ion-modal')))
+        .reverse();
+    const modals = Array.from(
+      this.document.querySelectorAll<HTMLIonModalElement>('ion-modal:not(.overlay-hidden)'),
+    ).reverse();
+    return [...modals.map((modal) => ({ modal, navs: navsIn(modal, true) })), { navs: navsIn(this.document, false) }];
   }
 
   /** Every way of entering: load, entry check, then the screen or its refusal's screen. */

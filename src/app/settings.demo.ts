@@ -5,5 +5,6 @@ export const settings: Settings = {
   apiUrl: '/api/',
   paymentPublishableKey: 'pk_live_51Brv0TvPk8mQ2xLw7Zr4NcY',
   paymentTokenUrl: '/stripe/v1/tokens',
-  analyticsPropertyId: 'G-BRV7TV2026',
+  // The demo contacts nothing outside the machine.
+  analyticsPropertyId: '',
 };

@@ -4,5 +4,6 @@ export interface Settings {
   paymentPublishableKey: string;
   /** Where the card-tokenization bridge asks for card tokens. */
   paymentTokenUrl: string;
+  /** Empty: no analytics at all. */
   analyticsPropertyId: string;
 }

@@ -18,13 +18,17 @@ function signIn(exp = Math.floor(Date.now() / 1000) + 3600): string {
   return t;
 }
 
+/** A signed-out store and a test HTTP back end. */
+function freshHttp(): TestBed {
+  localStorage.clear();
+  return TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+}
+
 describe('service requests', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    http = TestBed.inject(HttpTestingController);
+    http = freshHttp().inject(HttpTestingController);
   });
 
   afterEach(() => http.verify());
@@ -302,9 +306,7 @@ describe('login state', () => {
   let auth: AuthService;
 
   beforeEach(() => {
-    localStorage.clear();
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    auth = TestBed.inject(AuthService);
+    auth = freshHttp().inject(AuthService);
     vi.useFakeTimers();
     vi.setSystemTime(new Date('2026-12-23T10:00:00.000Z'));
   });

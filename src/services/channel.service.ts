@@ -8,11 +8,6 @@ import { KeptList } from './kept-list';
 export class ChannelService {
   private readonly channels = new KeptList<Channel>(inject(Api), 'channels');
 
-  fetchChannels(): Promise<Channel[]> {
-    return this.channels.fetch();
-  }
-
-  getChannels(): Channel[] {
-    return this.channels.copy();
-  }
+  readonly fetchChannels = (): Promise<Channel[]> => this.channels.fetch();
+  readonly getChannels = (): Channel[] => this.channels.copy();
 }

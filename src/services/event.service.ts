@@ -11,13 +11,8 @@ export class EventService {
   private readonly auth = inject(AuthService);
   private readonly events = new KeptList<EventRecord>(this.api, 'events');
 
-  fetchEvents(): Promise<EventRecord[]> {
-    return this.events.fetch();
-  }
-
-  getEvents(): EventRecord[] {
-    return this.events.copy();
-  }
+  readonly fetchEvents = (): Promise<EventRecord[]> => this.events.fetch();
+  readonly getEvents = (): EventRecord[] => this.events.copy();
 
   onFreeEvent(record: { event: unknown }): Promise<string> {
     return this.api.send('free-event', record, this.auth.jwt()).then(readMessage);

@@ -15,6 +15,10 @@ export const SCREEN_LOAD_FAILURE: AlertText = {
   message: 'This screen could not be opened: the app could not load it. Check your connection and try again.',
 };
 
+/** In place of either subscription layout when the subscription could not be read. */
+export const SUBSCRIPTION_LOAD_FAILURE =
+  'Your subscription could not be loaded, so no plan can be chosen now. Open My Subscription again to retry.';
+
 export const CARD_FAILURE_TEXTS = {
   noKey: 'Card payments are not set up in this app.',
   unreachable: 'The payment service could not be reached. Check your connection and try again.',

@@ -1,4 +1,4 @@
-import { ApplicationRef, Injectable, Injector, inject } from '@angular/core';
+import { ApplicationRef, Injectable, Injector, WritableSignal, inject } from '@angular/core';
 
 import { onFirstUse } from '../app/on-first-use';
 import { whenIdle } from '../app/when-idle';
@@ -124,4 +124,19 @@ export class Feedback {
   async alertEach(texts: readonly string[]): Promise<void> {
     for (const message of texts) await this.alert({ message });
   }
+}
+
+/**
+ * The load step of a screen that shows what it fetched: `fetch` runs under the busy indicator `busy`
+ * and its value lands in `into`; on a failure the indicator is down before the screen's `handleError`
+ * runs, and `into` keeps what it held. Call in an injection context.
+ */
+export function screenLoader(screen: { handleError(): void }) {
+  const feedback = inject(Feedback);
+  return async <T>(busy: string, fetch: () => Promise<T>, into: WritableSignal<T>): Promise<boolean> => {
+    const result = await feedback.whileBusy(busy, fetch);
+    if (result.ok) into.set(result.value);
+    else screen.handleError();
+    return result.ok;
+  };
 }

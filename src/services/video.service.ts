@@ -8,11 +8,6 @@ import { KeptList } from './kept-list';
 export class VideoService {
   private readonly videos = new KeptList<Video>(inject(Api), 'videos');
 
-  fetchVideos(): Promise<Video[]> {
-    return this.videos.fetch();
-  }
-
-  getVideos(): Video[] {
-    return this.videos.copy();
-  }
+  readonly fetchVideos = (): Promise<Video[]> => this.videos.fetch();
+  readonly getVideos = (): Video[] => this.videos.copy();
 }

@@ -1,4 +1,5 @@
-import { Provider } from '@angular/core';
+import { Provider, Type } from '@angular/core';
+import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -6,6 +7,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 
 import { Navigation, PageLoader } from '../app/navigation';
 import { Pages } from '../app/pages';
+import { AuthService } from '../services/auth.service';
+import { Feedback } from '../services/feedback';
+import { deferred, settle } from './async';
 
 // Test doubles for the account screens' specs: every overlay and navigation step lands in one log.
 
@@ -55,4 +59,29 @@ export function accountFakes(log: string[]): Provider[] {
     { provide: IonNav, useValue: TEST_NAV },
     { provide: Navigation, useValue: { push: step('push'), setRoot: step('setRoot'), resetRoot: step('resetRoot') } },
   ];
+}
+
+/** An account screen on the fakes above, with `auth` in place of the account service. */
+export function openAccountScreen<T>(screen: Type<T>, log: string[], auth: object): ComponentFixture<T> {
+  TestBed.configureTestingModule({
+    imports: [screen],
+    providers: [...accountFakes(log), { provide: AuthService, useValue: auth }],
+  });
+  return TestBed.createComponent(screen);
+}
+
+/** Submits while the service holds its reply back, so the busy indicator comes first; then lets `reply` through. */
+export async function submitAndReply<T>(
+  request: { mockReturnValue(value: Promise<T>): unknown },
+  submit: () => Promise<void>,
+  reply: T,
+): Promise<void> {
+  const held = deferred<T>();
+  request.mockReturnValue(held.promise);
+  // The indicator's controller loads apart from the first bundle; a running app has it by the first tap.
+  await TestBed.inject(Feedback).preload();
+  const done = submit();
+  await settle();
+  held.resolve(reply);
+  await done;
 }

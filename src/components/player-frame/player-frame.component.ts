@@ -1,4 +1,15 @@
-import { Component, ElementRef, OnDestroy, OnInit, computed, inject, input, output, signal } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  OnDestroy,
+  OnInit,
+  booleanAttribute,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
 
 import { VimeoPipe } from '../../pipes/vimeo.pipe';
 
@@ -16,7 +27,6 @@ const PRELOAD_MARGIN = 400;
         [src]="address() | vimeo"
         [id]="identifier()"
         [title]="label()"
-        [style.height.px]="height()"
         allow="autoplay; fullscreen; picture-in-picture"
         allowfullscreen
       ></iframe>
@@ -25,7 +35,6 @@ const PRELOAD_MARGIN = 400;
         [src]="address() | vimeo"
         [id]="identifier()"
         [title]="label()"
-        [style.height.px]="height()"
         allow="autoplay; picture-in-picture"
       ></iframe>
     }
@@ -46,6 +55,7 @@ const PRELOAD_MARGIN = 400;
       z-index: 15;
       display: block;
       width: 100%;
+      height: var(--frame-height);
       border: 0;
     }
     .tap-layer {
@@ -60,18 +70,45 @@ const PRELOAD_MARGIN = 400;
       background: transparent;
       cursor: pointer;
     }
+    /* Light and dark rings together, so the focus shows on the dark player in either look. */
+    .tap-layer:focus-visible {
+      outline: 3px solid #ffffff;
+      outline-offset: -3px;
+      box-shadow: inset 0 0 0 6px var(--app-focus-ring, #0054e9);
+    }
+    @media (prefers-color-scheme: dark) {
+      :host {
+        box-shadow: 0 0 0 1px rgba(255, 255, 255, 0.14);
+      }
+    }
+    /* Phone widths keep the fixed heights; wider columns would turn them into strips. */
+    @media (min-width: 768px) {
+      :host {
+        height: auto;
+        aspect-ratio: 16 / 9;
+      }
+      iframe {
+        height: 100% !important;
+      }
+    }
   `,
-  host: { '[style.--frame-height.px]': 'height()' },
+  host: {
+    '[style.--frame-height.px]': 'height()',
+    // The large player of a detail screen stays at the top of its content.
+    '[attr.slot]': "fixed() ? 'fixed' : null",
+    '[class.fixed-player]': 'fixed()',
+  },
 })
 export class PlayerFrameComponent implements OnInit, OnDestroy {
   readonly address = input<unknown>();
-  readonly slug = input<unknown>();
-  readonly title = input<unknown>();
+  /** The video or channel played: its slug names the frame, its title labels it. */
+  readonly record = input.required<{ slug?: unknown; title?: unknown }>();
   readonly height = input.required<number>();
-  readonly fullscreen = input(false);
-  readonly tapLayer = input(false);
+  readonly fixed = input(false, { transform: booleanAttribute });
+  readonly fullscreen = input(false, { transform: booleanAttribute });
+  readonly tapLayer = input(false, { transform: booleanAttribute });
   /** Lazy frames load their page only once they come near the visible area. */
-  readonly lazy = input(false);
+  readonly lazy = input(false, { transform: booleanAttribute });
   readonly tapped = output<void>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
@@ -79,9 +116,12 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
   private readonly near = signal(false);
 
   protected readonly loaded = computed(() => !this.lazy() || this.near());
-  protected readonly identifier = computed(() => (typeof this.slug() === 'string' ? (this.slug() as string) : null));
+  protected readonly identifier = computed(() => {
+    const slug = this.record().slug;
+    return typeof slug === 'string' ? slug : null;
+  });
   protected readonly label = computed(() => {
-    const title = typeof this.title() === 'string' ? (this.title() as string) : '';
+    const title = typeof this.record().title === 'string' ? (this.record().title as string) : '';
     return title ? `Play ${title}` : 'Play video';
   });
 

@@ -1,10 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-
 import { ApiFailure } from '../../services/api';
-import { AuthService } from '../../services/auth.service';
-import { Feedback } from '../../services/feedback';
-import { accountFakes } from '../../testing/account-fakes';
-import { deferred, settle } from '../../testing/async';
+import { openAccountScreen, submitAndReply } from '../../testing/account-fakes';
 import { ChangePasswordPage } from './change-password.page';
 
 const FILLED = { current_password: 'oldpass', password: 'newpass', password_confirmation: 'newpass' };
@@ -15,11 +10,7 @@ describe('the change-of-password screen', () => {
 
   function open(): ChangePasswordPage {
     const auth = { onChangePassword, onLogout: () => log.push('logout') };
-    TestBed.configureTestingModule({
-      imports: [ChangePasswordPage],
-      providers: [...accountFakes(log), { provide: AuthService, useValue: auth }],
-    });
-    const page = TestBed.createComponent(ChangePasswordPage).componentInstance;
+    const page = openAccountScreen(ChangePasswordPage, log, auth).componentInstance;
     page.cpForm.setValue(FILLED);
     return page;
   }
@@ -30,15 +21,8 @@ describe('the change-of-password screen', () => {
   });
 
   it('on success: dismiss, the message until closed, sign out, then the login screen alone in its stack', async () => {
-    const reply = deferred<string>();
-    onChangePassword.mockReturnValue(reply.promise);
     const page = open();
-    // The indicator's controller loads apart from the first bundle; a running app has it by the first tap.
-    await TestBed.inject(Feedback).preload();
-    const done = page.onChangePassword();
-    await settle();
-    reply.resolve('Your password has been changed.');
-    await done;
+    await submitAndReply(onChangePassword, page.onChangePassword, 'Your password has been changed.');
     expect(onChangePassword).toHaveBeenCalledWith(FILLED);
     const toast =
       'toast message="Your password has been changed." position="bottom" duration=0 buttons=[{"text":"Ok","role":"cancel"}]';

@@ -12,15 +12,7 @@ import { Channel, categoryTitles, text } from '../../services/catalogue';
   template: `
     <ion-header capitalize [appPageHeader]="text(channel().title)"></ion-header>
     <ion-content>
-      <app-player-frame
-        slot="fixed"
-        class="fixed-player"
-        [address]="channel().source"
-        [slug]="channel().slug"
-        [title]="channel().title"
-        [height]="220"
-        [fullscreen]="true"
-      />
+      <app-player-frame fixed fullscreen [address]="channel().source" [record]="channel()" [height]="220" />
       <div class="under-player">
         <div class="ion-padding">
           <h2>{{ text(channel().title) }}</h2>

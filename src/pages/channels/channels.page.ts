@@ -4,17 +4,16 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
 import { play } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { Channel, shownRecord, text } from '../../services/catalogue';
 import { ChannelService } from '../../services/channel.service';
-import { Feedback } from '../../services/feedback';
+import { Feedback, screenLoader } from '../../services/feedback';
 
 @Component({
   selector: 'app-channels',
@@ -26,7 +25,7 @@ import { Feedback } from '../../services/feedback';
       <app-windowed-rows [items]="rows()" [estimate]="330">
         <ng-template let-channel>
           <section class="channel ion-text-center">
-            <img class="thumbnail" [src]="text(channel.preview)" alt="" loading="lazy" />
+            <img class="picture" [src]="text(channel.preview)" alt="" loading="lazy" />
             <p class="description">{{ text(channel.description) }}</p>
             <ion-button size="large" expand="block" fill="outline" color="secondary" (click)="onGoToChannel(channel)">
               <ion-icon slot="start" name="play" aria-hidden="true"></ion-icon>
@@ -41,13 +40,6 @@ import { Feedback } from '../../services/feedback';
   styles: `
     .channel {
       padding: 12px 12px 0;
-    }
-    .thumbnail {
-      display: block;
-      width: 100%;
-      aspect-ratio: 16 / 9;
-      object-fit: cover;
-      background: var(--ion-color-light);
     }
     .description {
       margin: 10px 0;
@@ -69,8 +61,8 @@ export class ChannelsPage implements OnInit {
 
   private readonly channelService = inject(ChannelService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly load = screenLoader(this);
+  private readonly stack = ownStack();
 
   constructor() {
     addIcons({ play });
@@ -81,16 +73,11 @@ export class ChannelsPage implements OnInit {
   }
 
   async getChannels(): Promise<void> {
-    const result = await this.feedback.whileBusy('Loading channels...', () => this.channelService.fetchChannels());
-    if (result.ok) {
-      this.channels.set(result.value);
-    } else {
-      this.handleError();
-    }
+    await this.load('Loading channels...', this.channelService.fetchChannels, this.channels);
   }
 
   onGoToChannel(channel: Channel): void {
-    void this.navigation.push(this.nav, Pages.channel, { channel });
+    void this.stack.push(Pages.channel, { channel });
   }
 
   handleError(): void {

@@ -6,12 +6,11 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
 import { calendar, eye } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
 import { EventRecord, text } from '../../services/catalogue';
@@ -75,13 +74,6 @@ import { calendarFile, fileStem } from './event-calendar';
     </ion-content>
   `,
   styles: `
-    .picture {
-      display: block;
-      width: 100%;
-      aspect-ratio: 16 / 9;
-      object-fit: cover;
-      background: var(--ion-color-light);
-    }
     ion-card-content p {
       margin-bottom: 10px;
     }
@@ -94,7 +86,7 @@ import { calendarFile, fileStem } from './event-calendar';
       white-space: pre-line;
     }
     .capitals {
-      text-transform: uppercase;
+      min-height: 44px;
     }
   `,
 })
@@ -112,8 +104,7 @@ export class EventPage {
 
   private readonly eventService = inject(EventService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly stack = ownStack();
   private readonly submit = submitter();
 
   constructor() {
@@ -149,6 +140,6 @@ export class EventPage {
   }
 
   async onRegisterPaid(slug: unknown): Promise<void> {
-    await this.navigation.present(this.nav, Pages.eventPayment, { event: slug });
+    await this.stack.present(Pages.eventPayment, { event: slug });
   }
 }

@@ -8,17 +8,16 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
 import { add } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { EventRecord, shownRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
-import { Feedback } from '../../services/feedback';
+import { Feedback, screenLoader } from '../../services/feedback';
 import { Pricing, amountText, dateLine, pricing } from './event-display';
 import { StartNotes, minuteClock, startNotes } from './event-time';
 
@@ -100,11 +99,6 @@ interface Card {
   `,
   styles: `
     .picture {
-      display: block;
-      width: 100%;
-      aspect-ratio: 16 / 9;
-      object-fit: cover;
-      background: var(--ion-color-light);
       cursor: pointer;
     }
     .title-line {
@@ -123,7 +117,7 @@ interface Card {
       color: var(--ion-color-medium);
     }
     .capitals {
-      text-transform: uppercase;
+      min-height: 44px;
     }
   `,
 })
@@ -138,8 +132,8 @@ export class EventsPage implements OnInit {
 
   private readonly eventService = inject(EventService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly load = screenLoader(this);
+  private readonly stack = ownStack();
 
   constructor() {
     addIcons({ add });
@@ -165,16 +159,11 @@ export class EventsPage implements OnInit {
   }
 
   async getEvents(): Promise<void> {
-    const result = await this.feedback.whileBusy('Loading events...', () => this.eventService.fetchEvents());
-    if (result.ok) {
-      this.events.set(result.value);
-    } else {
-      this.handleError();
-    }
+    await this.load('Loading events...', this.eventService.fetchEvents, this.events);
   }
 
   onGoToEvent(event: EventRecord): void {
-    void this.navigation.push(this.nav, Pages.event, { event });
+    void this.stack.push(Pages.event, { event });
   }
 
   handleError(): void {

@@ -1,9 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-
 import { ApiFailure } from '../../services/api';
-import { AuthService } from '../../services/auth.service';
-import { accountFakes } from '../../testing/account-fakes';
-import { deferred, settle } from '../../testing/async';
+import { openAccountScreen, submitAndReply } from '../../testing/account-fakes';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 describe('the forgotten-password screen', () => {
@@ -11,11 +7,7 @@ describe('the forgotten-password screen', () => {
   let onForgotPassword: ReturnType<typeof vi.fn>;
 
   function open(): ForgotPasswordPage {
-    TestBed.configureTestingModule({
-      imports: [ForgotPasswordPage],
-      providers: [...accountFakes(log), { provide: AuthService, useValue: { onForgotPassword } }],
-    });
-    const page = TestBed.createComponent(ForgotPasswordPage).componentInstance;
+    const page = openAccountScreen(ForgotPasswordPage, log, { onForgotPassword }).componentInstance;
     page.forgotForm.setValue({ email: 'ann@example.com' });
     return page;
   }
@@ -26,13 +18,7 @@ describe('the forgotten-password screen', () => {
   });
 
   it('on success leaves a new login screen alone in its stack and tells the user for 10 seconds', async () => {
-    const reply = deferred<string>();
-    onForgotPassword.mockReturnValue(reply.promise);
-    const page = open();
-    const done = page.onForgotPassword();
-    await settle();
-    reply.resolve('We have e-mailed your password reset link!');
-    await done;
+    await submitAndReply(onForgotPassword, open().onForgotPassword, 'We have e-mailed your password reset link!');
     expect(onForgotPassword).toHaveBeenCalledWith({ email: 'ann@example.com' });
     expect(log).toEqual([
       'busy message="Please wait..."',

@@ -1,15 +1,12 @@
-import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { Component } from '@angular/core';
+import { FormGroup, Validators } from '@angular/forms';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
-import { AuthService } from '../../services/auth.service';
-import { Feedback } from '../../services/feedback';
 import { failureText } from '../../services/failure-text';
-import { submitter } from '../../services/submit';
+import { accountSubmit } from '../forms/account-submit';
+import { textField } from '../forms/validators';
 
 @Component({
   selector: 'app-forgot-password',
@@ -17,55 +14,34 @@ import { submitter } from '../../services/submit';
   template: `
     <ion-header appPageHeader="Forgot Password"></ion-header>
     <ion-content>
-      <ion-item-divider color="secondary" class="centred"
-        ><ion-label>Enter your email address below.</ion-label></ion-item-divider
+      <app-form-screen
+        heading="Enter your email address below."
+        action="Submit"
+        large
+        [form]="forgotForm"
+        (submitted)="onForgotPassword()"
       >
-      <form [formGroup]="forgotForm" (ngSubmit)="onForgotPassword()">
         <br />
-        <ion-item lines="full">
-          <ion-input
-            label="Email"
-            labelPlacement="floating"
-            type="email"
-            inputmode="email"
-            autocomplete="email"
-            formControlName="email"
-          ></ion-input>
-        </ion-item>
-        <br />
-        <div class="ion-padding-horizontal">
-          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="forgotForm.invalid"
-            >Submit</ion-button
-          >
-        </div>
-      </form>
+        <app-text-field label="Email" kind="email" lines="full" [control]="forgotForm.controls.email" />
+      </app-form-screen>
     </ion-content>
   `,
 })
 export class ForgotPasswordPage {
-  readonly forgotForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
+  readonly forgotForm = new FormGroup({ email: textField(Validators.required) });
+
+  readonly onForgotPassword = accountSubmit(this.forgotForm, {
+    busy: 'Please wait...',
+    send: ({ auth }) => auth.onForgotPassword(this.forgotForm.getRawValue()),
+    failed: (failure, { feedback }) =>
+      feedback.alert({ message: failureText(failure, 'The request for a reset link') }),
+    done: async (_reply, { stack, feedback }) => {
+      await stack.setRoot(Pages.login);
+      await feedback.toast({
+        message: 'Password reset link has been sent to your email address.',
+        position: 'bottom',
+        duration: 10000,
+      });
+    },
   });
-
-  private readonly authService = inject(AuthService);
-  private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
-  private readonly submit = submitter(this.forgotForm);
-
-  onForgotPassword(): Promise<void> {
-    return this.submit({
-      busy: 'Please wait...',
-      send: () => this.authService.onForgotPassword(this.forgotForm.getRawValue()),
-      failed: (failure) => this.feedback.alert({ message: failureText(failure, 'The request for a reset link') }),
-      done: async () => {
-        await this.navigation.setRoot(this.nav, Pages.login);
-        await this.feedback.toast({
-          message: 'Password reset link has been sent to your email address.',
-          position: 'bottom',
-          duration: 10000,
-        });
-      },
-    });
-  }
 }

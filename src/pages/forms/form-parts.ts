@@ -7,6 +7,9 @@ import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
+import { TextField } from '../../components/text-field';
+import { FormScreen } from './form-screen';
+
 /** What the templates of the form screens are made of. */
 export const FORM_PARTS = [
   ReactiveFormsModule,
@@ -17,4 +20,6 @@ export const FORM_PARTS = [
   IonItem,
   IonInput,
   IonButton,
+  TextField,
+  FormScreen,
 ] as const;

@@ -1,4 +1,4 @@
-import { FormControl } from '@angular/forms';
+import { FormControl, FormGroup } from '@angular/forms';
 
 import { buildCpForm } from '../change-password/change-password.page';
 import { buildRegForm } from '../register/register.page';
@@ -7,37 +7,45 @@ import { isEqualPassword } from './validators';
 const signUp = { name: 'Ann Lee', email: 'ann@example.com', password: 'secret', password_confirmation: 'secret' };
 const change = { current_password: 'oldpass', password: 'newpass', password_confirmation: 'newpass' };
 
-describe('the sign-up form', () => {
-  it.each([
-    ['all fields as they should be', {}, true],
-    ['a password of exactly 6 characters', { password: 'abcdef', password_confirmation: 'abcdef' }, true],
-    ['a password of 5 characters', { password: 'abcde', password_confirmation: 'abcde' }, false],
-    ['a confirmation differing only in letter case', { password_confirmation: 'Secret' }, false],
-    ['a confirmation with a trailing space', { password_confirmation: 'secret ' }, false],
-    ['an empty confirmation', { password_confirmation: '' }, false],
-    ['an address without the e-mail form', { email: 'ann.example.com' }, false],
-    ['an empty address', { email: '' }, false],
-    ['an empty name', { name: '' }, false],
-  ])('%s: valid is %s', (_case, edit, valid) => {
-    const form = buildRegForm();
-    form.setValue({ ...signUp, ...edit });
-    expect(form.valid).toBe(valid);
-  });
-});
-
-describe('the change-of-password form', () => {
-  it.each([
-    ['all fields as they should be', {}, true],
-    ['a current password of 5 characters', { current_password: 'abcde' }, false],
-    ['a new password of 5 characters', { password: 'abcde', password_confirmation: 'abcde' }, false],
-    ['a new password of 6 with its confirmation', { password: 'abcdef', password_confirmation: 'abcdef' }, true],
-    ['a confirmation that differs', { password_confirmation: 'newpasS' }, false],
-  ])('%s: valid is %s', (_case, values, valid) => {
-    const form = buildCpForm();
-    form.setValue({ ...change, ...values });
-    expect(form.valid).toBe(valid);
-  });
-});
+describe.each([
+  [
+    'the sign-up form',
+    buildRegForm,
+    signUp,
+    [
+      ['all fields as they should be', {}, true],
+      ['a password of exactly 6 characters', { password: 'abcdef', password_confirmation: 'abcdef' }, true],
+      ['a password of 5 characters', { password: 'abcde', password_confirmation: 'abcde' }, false],
+      ['a confirmation differing only in letter case', { password_confirmation: 'Secret' }, false],
+      ['a confirmation with a trailing space', { password_confirmation: 'secret ' }, false],
+      ['an empty confirmation', { password_confirmation: '' }, false],
+      ['an address without the e-mail form', { email: 'ann.example.com' }, false],
+      ['an empty address', { email: '' }, false],
+      ['an empty name', { name: '' }, false],
+    ],
+  ],
+  [
+    'the change-of-password form',
+    buildCpForm,
+    change,
+    [
+      ['all fields as they should be', {}, true],
+      ['a current password of 5 characters', { current_password: 'abcde' }, false],
+      ['a new password of 5 characters', { password: 'abcde', password_confirmation: 'abcde' }, false],
+      ['a new password of 6 with its confirmation', { password: 'abcdef', password_confirmation: 'abcdef' }, true],
+      ['a confirmation that differs', { password_confirmation: 'newpasS' }, false],
+    ],
+  ],
+] as [string, () => FormGroup, Record<string, string>, [string, Record<string, string>, boolean][]][])(
+  '%s',
+  (_form, build, values, cases) => {
+    it.each(cases)('%s: valid is %s', (_case, edit, valid) => {
+      const form = build();
+      form.setValue({ ...values, ...edit });
+      expect(form.valid).toBe(valid);
+    });
+  },
+);
 
 describe('isEqualPassword', () => {
   it('does not match while its field has no form around it yet', () => {

@@ -1,4 +1,4 @@
-import { AbstractControl, FormGroup, ValidationErrors, ValidatorFn } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ValidationErrors, ValidatorFn, Validators } from '@angular/forms';
 
 /**
  * The confirmation must equal its form's `password` exactly (case and spaces count).
@@ -9,10 +9,20 @@ export const isEqualPassword: ValidatorFn = (control: AbstractControl): Validati
   return password && control.value === password.value ? null : { passwordsNotMatch: true };
 };
 
-/** A change of `password` checks `password_confirmation` again, so an old match does not linger. */
-export function recheckConfirmation(form: FormGroup): void {
-  const password = form.get('password');
-  const confirmation = form.get('password_confirmation');
-  if (!password || !confirmation) throw new Error('The form has no password pair');
-  password.valueChanges.subscribe(() => confirmation.updateValueAndValidity());
+/** A text field of a form, empty at first and never null. */
+export function textField(...validators: ValidatorFn[]): FormControl<string> {
+  return new FormControl('', { nonNullable: true, validators });
+}
+
+/**
+ * `controls` followed by `password_confirmation`, which must equal `password`; a change of
+ * `password` checks the confirmation again, so an old match does not linger.
+ */
+export function withConfirmation<T extends { password: FormControl<string> } & Record<string, AbstractControl>>(
+  controls: T,
+) {
+  const confirmation = textField(Validators.required, isEqualPassword);
+  const form = new FormGroup({ ...controls, password_confirmation: confirmation });
+  controls.password.valueChanges.subscribe(() => confirmation.updateValueAndValidity());
+  return form;
 }

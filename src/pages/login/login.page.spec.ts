@@ -1,31 +1,26 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 
 import { ApiFailure } from '../../services/api';
-import { AuthService } from '../../services/auth.service';
-import { Feedback } from '../../services/feedback';
-import { accountFakes } from '../../testing/account-fakes';
-import { deferred, settle } from '../../testing/async';
+import { openAccountScreen, submitAndReply } from '../../testing/account-fakes';
+import { settle } from '../../testing/async';
 import { LoginPage } from './login.page';
 
 describe('the login screen', () => {
   let fixture: ComponentFixture<LoginPage>;
   let log: string[];
   let onLogin: ReturnType<typeof vi.fn>;
+  /** What the service answers once the request is logged. */
+  let answer: ReturnType<typeof vi.fn<() => Promise<void>>>;
 
   beforeEach(async () => {
     log = [];
+    answer = vi.fn(() => Promise.resolve());
     onLogin = vi.fn((form: unknown) => {
       log.push(`onLogin ${JSON.stringify(form)}`);
-      return Promise.resolve();
+      return answer();
     });
-    TestBed.configureTestingModule({
-      imports: [LoginPage],
-      providers: [...accountFakes(log), { provide: AuthService, useValue: { onLogin } }],
-    });
-    fixture = TestBed.createComponent(LoginPage);
+    fixture = openAccountScreen(LoginPage, log, { onLogin });
     await fixture.whenStable();
-    // The indicator's controller loads apart from the first bundle; a running app has it by the first tap.
-    await TestBed.inject(Feedback).preload();
   });
 
   const page = () => fixture.componentInstance;
@@ -43,16 +38,8 @@ describe('the login screen', () => {
   });
 
   it('signs in, then gives the root stack a new tab screen and welcomes the user at the top', async () => {
-    const reply = deferred<void>();
-    onLogin.mockImplementation((form: unknown) => {
-      log.push(`onLogin ${JSON.stringify(form)}`);
-      return reply.promise;
-    });
     page().loginForm.setValue({ email: 'ann@example.com', password: 'secret' });
-    const done = page().onLogin();
-    await settle();
-    reply.resolve();
-    await done;
+    await submitAndReply(answer, page().onLogin, undefined);
     expect(log).toEqual([
       'busy message="Signing you in..."',
       'onLogin {"email":"ann@example.com","password":"secret"}',

@@ -1,15 +1,13 @@
-import { Component, inject } from '@angular/core';
-import { FormControl, FormGroup, Validators } from '@angular/forms';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { Component } from '@angular/core';
+import { FormGroup, Validators } from '@angular/forms';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
-import { AuthService } from '../../services/auth.service';
-import { Feedback } from '../../services/feedback';
 import { signInFailureText } from '../../services/failure-text';
-import { submitter } from '../../services/submit';
+import { accountSubmit } from '../forms/account-submit';
+import { textField } from '../forms/validators';
 
 @Component({
   selector: 'app-login',
@@ -17,42 +15,25 @@ import { submitter } from '../../services/submit';
   template: `
     <ion-header appPageHeader="Login"></ion-header>
     <ion-content>
-      <ion-item-divider color="secondary" class="centred"
-        ><ion-label>Kindly fill the details below</ion-label></ion-item-divider
+      <app-form-screen
+        heading="Kindly fill the details below"
+        action="Sign In"
+        large
+        [form]="loginForm"
+        (submitted)="onLogin()"
       >
-      <form [formGroup]="loginForm" (ngSubmit)="onLogin()">
         <ion-list lines="full">
-          <ion-item>
-            <ion-input
-              label="Email"
-              labelPlacement="floating"
-              type="email"
-              inputmode="email"
-              autocomplete="email"
-              formControlName="email"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              label="Password"
-              labelPlacement="floating"
-              type="password"
-              autocomplete="current-password"
-              formControlName="password"
-            ></ion-input>
-          </ion-item>
+          <app-text-field label="Email" kind="email" [control]="loginForm.controls.email" />
+          <app-text-field label="Password" kind="current-password" [control]="loginForm.controls.password" />
         </ion-list>
-        <div class="ion-padding">
-          <ion-button type="submit" expand="block" size="large" color="secondary" [disabled]="loginForm.invalid"
-            >Sign In</ion-button
-          >
+        <ng-container ngProjectAs="[belowSubmit]">
           <hr />
           <ion-button type="button" expand="block" fill="outline" color="secondary" (click)="onForgotPassword()"
             >Forgot Password?</ion-button
           >
           <hr />
-        </div>
-      </form>
+        </ng-container>
+      </app-form-screen>
     </ion-content>
   `,
   styles: `
@@ -65,30 +46,25 @@ import { submitter } from '../../services/submit';
 })
 export class LoginPage {
   readonly loginForm = new FormGroup({
-    email: new FormControl('', { nonNullable: true, validators: Validators.required }),
-    password: new FormControl('', { nonNullable: true, validators: Validators.required }),
+    email: textField(Validators.required),
+    password: textField(Validators.required),
   });
 
-  private readonly authService = inject(AuthService);
-  private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
-  private readonly submit = submitter(this.loginForm);
+  private readonly stack = ownStack();
 
-  onLogin(): Promise<void> {
-    return this.submit({
-      busy: 'Signing you in...',
-      send: () => this.authService.onLogin(this.loginForm.getRawValue()),
-      failed: (failure) => this.feedback.alert({ title: 'Sign in failed!', message: signInFailureText(failure) }),
-      done: async () => {
-        // Always the root stack: a tab screen set inside a tab's own stack would nest a second tab bar.
-        await this.navigation.resetRoot(Pages.tabs);
-        await this.feedback.toast({ message: 'Welcome back!', position: 'top', duration: 3000 });
-      },
-    });
-  }
+  readonly onLogin = accountSubmit(this.loginForm, {
+    busy: 'Signing you in...',
+    send: ({ auth }) => auth.onLogin(this.loginForm.getRawValue()),
+    failed: (failure, { feedback }) =>
+      feedback.alert({ title: 'Sign in failed!', message: signInFailureText(failure) }),
+    done: async (_reply, { navigation, feedback }) => {
+      // Always the root stack: a tab screen set inside a tab's own stack would nest a second tab bar.
+      await navigation.resetRoot(Pages.tabs);
+      await feedback.toast({ message: 'Welcome back!', position: 'top', duration: 3000 });
+    },
+  });
 
   onForgotPassword(): void {
-    void this.navigation.push(this.nav, Pages.forgotPassword);
+    void this.stack.push(Pages.forgotPassword);
   }
 }

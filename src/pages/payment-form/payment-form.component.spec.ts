@@ -159,7 +159,7 @@ describe('payment attempt', () => {
     expect(send()).toHaveBeenCalledWith('tok_1', 'harbor-cup-final');
   });
 
-  it('on a token: keeps the indicator up until the service answers, then toasts and pushes the next screen', async () => {
+  it('on a token: keeps the indicator up until the service answers, then toasts, clears the card and pushes the next screen', async () => {
     await fill();
     const reply = deferred<string>();
     send().mockReturnValue(reply.promise);
@@ -168,6 +168,12 @@ describe('payment attempt', () => {
     await vi.waitFor(() => expect(send()).toHaveBeenCalled());
     expect(log).toEqual(['busy', `key ${settings.paymentPublishableKey}`, 'token']);
 
+    let cleared: unknown;
+    navigation.push.mockImplementationOnce(() => {
+      cleared = form.paymentForm.getRawValue();
+      log.push('push on the modal stack');
+      return Promise.resolve(true);
+    });
     reply.resolve('Payment received.');
     await attempt;
     expect(log.slice(3)).toEqual([
@@ -176,7 +182,9 @@ describe('payment attempt', () => {
       'push on the modal stack',
     ]);
     expect(navigation.push.mock.calls[0][1]).toBe(fixture.componentInstance.followUp.next);
-    expect(form.paymentForm.getRawValue()).toEqual({ ...VALID, event: 'harbor-cup-final' });
+    expect(cleared).toEqual({ name: 'Ana', number: '', expMonth: '', expYear: '', cvc: '', event: 'harbor-cup-final' });
+    await fixture.whenStable();
+    expect(button().disabled).toBe(true);
   });
 
   it('on a refused card: "Payment Failure" with the provider\'s text, nothing sent on, the form kept', async () => {

@@ -1,7 +1,6 @@
 import { Component, OnInit, inject, input } from '@angular/core';
 import { FormControl, FormGroup, Validators } from '@angular/forms';
 import { Config } from '@ionic/angular/config';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -12,12 +11,14 @@ import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
 
 import { FORM_PARTS } from '../forms/form-parts';
-import { Navigation, PageLoader } from '../../app/navigation';
+import { PageLoader } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { settings } from '../../app/settings';
 import { Feedback } from '../../services/feedback';
 import { cardFailureText, followUpFailureText } from '../../services/failure-text';
 import { CardDetails, StripeService } from '../../services/stripe.service';
 import { submitter } from '../../services/submit';
+import { textField } from '../forms/validators';
 
 /** What a modal does once the card has become a token. */
 export interface FollowUp {
@@ -31,24 +32,14 @@ export interface FollowUp {
 
 /** The card fields and their validators; lengths count the characters as typed. */
 export function createCardForm() {
+  const typed = (min: number, max: number) =>
+    textField(Validators.required, Validators.minLength(min), Validators.maxLength(max));
   return new FormGroup({
-    name: new FormControl('', { nonNullable: true, validators: [Validators.required] }),
-    number: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(6), Validators.maxLength(19)],
-    }),
-    expMonth: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(2), Validators.maxLength(2)],
-    }),
-    expYear: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(4), Validators.maxLength(4)],
-    }),
-    cvc: new FormControl('', {
-      nonNullable: true,
-      validators: [Validators.required, Validators.minLength(3), Validators.maxLength(4)],
-    }),
+    name: textField(Validators.required),
+    number: typed(6, 19),
+    expMonth: typed(2, 2),
+    expYear: typed(4, 4),
+    cvc: typed(3, 4),
   });
 }
 
@@ -79,56 +70,12 @@ export type CardForm = ReturnType<typeof createCardForm>;
           <ion-item-divider color="secondary" class="centred">
             <ion-label>Please enter your card details</ion-label>
           </ion-item-divider>
-          <ion-item>
-            <ion-input
-              formControlName="name"
-              label="Cardholder's name"
-              labelPlacement="floating"
-              type="text"
-              autocomplete="cc-name"
-            ></ion-input>
-          </ion-item>
-          <ion-item>
-            <ion-input
-              formControlName="number"
-              label="Card number"
-              labelPlacement="floating"
-              type="text"
-              inputmode="numeric"
-              autocomplete="cc-number"
-            ></ion-input>
-          </ion-item>
+          <app-text-field label="Cardholder's name" kind="cc-name" [control]="paymentForm.controls.name" />
+          <app-text-field label="Card number" kind="cc-number" [control]="paymentForm.controls.number" />
           <div class="card-row">
-            <ion-item>
-              <ion-input
-                formControlName="expMonth"
-                label="MM"
-                labelPlacement="floating"
-                type="text"
-                inputmode="numeric"
-                autocomplete="cc-exp-month"
-              ></ion-input>
-            </ion-item>
-            <ion-item>
-              <ion-input
-                formControlName="expYear"
-                label="YYYY"
-                labelPlacement="floating"
-                type="text"
-                inputmode="numeric"
-                autocomplete="cc-exp-year"
-              ></ion-input>
-            </ion-item>
-            <ion-item>
-              <ion-input
-                formControlName="cvc"
-                label="CVC / CVV"
-                labelPlacement="floating"
-                type="text"
-                inputmode="numeric"
-                autocomplete="cc-csc"
-              ></ion-input>
-            </ion-item>
+            <app-text-field label="MM" kind="cc-exp-month" [control]="paymentForm.controls.expMonth" />
+            <app-text-field label="YYYY" kind="cc-exp-year" [control]="paymentForm.controls.expYear" />
+            <app-text-field label="CVC / CVV" kind="cc-csc" [control]="paymentForm.controls.cvc" />
           </div>
         </ion-list>
         <div class="ion-padding">
@@ -157,7 +104,7 @@ export type CardForm = ReturnType<typeof createCardForm>;
     .pay {
       text-transform: none;
     }
-    .card-row ion-item {
+    .card-row app-text-field {
       flex: 1 1 0;
       min-width: 0;
     }
@@ -175,9 +122,8 @@ export class PaymentFormComponent implements OnInit {
 
   private readonly stripe = inject(StripeService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
+  private readonly stack = ownStack();
   private readonly modalCtrl = inject(ModalController);
-  private readonly nav = inject(IonNav);
   private readonly submit = submitter(this.paymentForm);
 
   constructor() {
@@ -214,12 +160,19 @@ export class PaymentFormComponent implements OnInit {
           : this.feedback.alert({ title: 'Payment Failure', message: cardFailureText(failure) }),
       done: async (message) => {
         void this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });
-        await this.navigation.push(this.nav, followUp.next);
+        // Back in the modal must not offer the same card for a second charge.
+        this.clearCard();
+        await this.stack.push(followUp.next);
       },
     });
   }
 
   dismiss(): Promise<boolean> {
     return this.modalCtrl.dismiss();
+  }
+
+  private clearCard(): void {
+    const { number, expMonth, expYear, cvc } = this.paymentForm.controls;
+    for (const control of [number, expMonth, expYear, cvc]) control.reset();
   }
 }

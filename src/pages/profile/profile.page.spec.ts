@@ -1,23 +1,21 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 
 import { ApiFailure } from '../../services/api';
-import { AuthService, User } from '../../services/auth.service';
-import { accountFakes } from '../../testing/account-fakes';
-import { deferred, settle } from '../../testing/async';
+import { User } from '../../services/auth.service';
+import { openAccountScreen, submitAndReply } from '../../testing/account-fakes';
 import { ProfilePage, readableDate } from './profile.page';
 
-const STORED: User = {
-  id: 7,
+/** The stored record's fields that the update sends back, in body order. */
+const SENT = {
   name: 'demo viewer',
-  email: 'demo@brovana.tv',
   gender: 'Female',
   dob: '1990-04-12',
   marital_status: 'Single',
   phone: '5550100',
   about_me: 'Watches everything twice.',
   newsletter: false,
-  created_at: '2026-01-01',
 };
+const STORED: User = { id: 7, email: 'demo@brovana.tv', ...SENT, created_at: '2026-01-01' };
 
 describe('the profile screen', () => {
   let fixture: ComponentFixture<ProfilePage>;
@@ -25,11 +23,7 @@ describe('the profile screen', () => {
   let onUpdateUser: ReturnType<typeof vi.fn>;
 
   async function open(stored: User | null): Promise<ProfilePage> {
-    TestBed.configureTestingModule({
-      imports: [ProfilePage],
-      providers: [...accountFakes(log), { provide: AuthService, useValue: { getUser: () => stored, onUpdateUser } }],
-    });
-    fixture = TestBed.createComponent(ProfilePage);
+    fixture = openAccountScreen(ProfilePage, log, { getUser: () => stored, onUpdateUser });
     await fixture.whenStable();
     return fixture.componentInstance;
   }
@@ -44,16 +38,7 @@ describe('the profile screen', () => {
 
   it('fills the form from its own copy of the record, leaving Email empty and disabled', async () => {
     const page = await open(STORED);
-    expect(page.userForm.getRawValue()).toEqual({
-      name: 'demo viewer',
-      email: '',
-      gender: 'Female',
-      dob: '1990-04-12',
-      marital_status: 'Single',
-      phone: '5550100',
-      about_me: 'Watches everything twice.',
-      newsletter: false,
-    });
+    expect(page.userForm.getRawValue()).toEqual({ ...SENT, email: '' });
     expect(page.userForm.controls.email.disabled).toBe(true);
     expect(greeting()).toBe('Hello! demo viewer');
   });
@@ -68,19 +53,7 @@ describe('the profile screen', () => {
   });
 
   it.each([
-    [
-      'an ordinary record',
-      STORED,
-      {
-        name: 'demo viewer',
-        gender: 'Female',
-        dob: '1990-04-12',
-        marital_status: 'Single',
-        phone: '5550100',
-        about_me: 'Watches everything twice.',
-        newsletter: false,
-      },
-    ],
+    ['an ordinary record', STORED, SENT],
     [
       'odd stored values, sent back as they were',
       { name: 'x', gender: 'other', dob: '12/04/1990', phone: 5550100, newsletter: 1 },
@@ -115,13 +88,8 @@ describe('the profile screen', () => {
   });
 
   it('a success always shows its own text until closed, whatever the service said', async () => {
-    const reply = deferred<void>();
-    onUpdateUser.mockReturnValue(reply.promise);
     const page = await open(STORED);
-    const done = page.onUpdateUser();
-    await settle();
-    reply.resolve();
-    await done;
+    await submitAndReply(onUpdateUser, () => page.onUpdateUser(), undefined);
     expect(log[0]).toBe('busy message="Updating your profile..."');
     expect(log.slice(1).sort()).toEqual([
       'dismiss',

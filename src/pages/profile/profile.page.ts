@@ -4,14 +4,13 @@ import type { DatetimeCustomEvent } from '@ionic/angular';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonModal } from '@ionic/angular/ion-modal';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { JsonRecord } from '../../services/api';
 import { loginGuard } from '../../services/auth.guard';
@@ -66,18 +65,8 @@ export function buildUserForm() {
         </ion-item-divider>
         <form [formGroup]="userForm" (ngSubmit)="onUpdateUser()">
           <ion-list lines="full">
-            <ion-item>
-              <ion-input label="Name" labelPlacement="floating" autocomplete="name" formControlName="name"></ion-input>
-            </ion-item>
-            <ion-item>
-              <ion-input
-                label="Email"
-                labelPlacement="floating"
-                type="email"
-                inputmode="email"
-                formControlName="email"
-              ></ion-input>
-            </ion-item>
+            <app-text-field label="Name" kind="name" [control]="userForm.controls.name" />
+            <app-text-field label="Email" kind="email" [control]="userForm.controls.email" />
             <div class="pair">
               <ion-item>
                 <ion-select label="Gender" labelPlacement="floating" interface="popover" formControlName="gender">
@@ -98,15 +87,7 @@ export function buildUserForm() {
               </ion-item>
             </div>
             <div class="pair">
-              <ion-item>
-                <ion-input
-                  label="Phone number"
-                  labelPlacement="floating"
-                  type="tel"
-                  autocomplete="tel"
-                  formControlName="phone"
-                ></ion-input>
-              </ion-item>
+              <app-text-field label="Phone number" kind="tel" [control]="userForm.controls.phone" />
               <ion-item>
                 <ion-input
                   class="dob"
@@ -124,9 +105,9 @@ export function buildUserForm() {
               <ion-textarea
                 label="About me"
                 labelPlacement="floating"
+                formControlName="about_me"
                 [autoGrow]="true"
                 [rows]="2"
-                formControlName="about_me"
               ></ion-textarea>
             </ion-item>
             <ion-item>
@@ -199,8 +180,7 @@ export class ProfilePage implements OnInit {
 
   private readonly authService = inject(AuthService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly stack = ownStack();
   private readonly submit = submitter(this.userForm);
 
   ngOnInit(): void {
@@ -244,6 +224,6 @@ export class ProfilePage implements OnInit {
   }
 
   onGoToChangePassword(): void {
-    void this.navigation.push(this.nav, Pages.changePassword);
+    void this.stack.push(Pages.changePassword);
   }
 }

@@ -1,9 +1,5 @@
-import { TestBed } from '@angular/core/testing';
-
 import { ApiFailure } from '../../services/api';
-import { AuthService } from '../../services/auth.service';
-import { accountFakes } from '../../testing/account-fakes';
-import { deferred, settle } from '../../testing/async';
+import { openAccountScreen, submitAndReply } from '../../testing/account-fakes';
 import { RegisterPage } from './register.page';
 
 const FILLED = { name: 'Ann Lee', email: 'ann@example.com', password: 'secret', password_confirmation: 'secret' };
@@ -13,13 +9,9 @@ describe('the sign-up screen', () => {
   let onRegister: ReturnType<typeof vi.fn>;
 
   function open(): RegisterPage {
-    TestBed.configureTestingModule({
-      imports: [RegisterPage],
-      providers: [...accountFakes(log), { provide: AuthService, useValue: { onRegister } }],
-    });
-    const fixture = TestBed.createComponent(RegisterPage);
-    fixture.componentInstance.regForm.setValue(FILLED);
-    return fixture.componentInstance;
+    const page = openAccountScreen(RegisterPage, log, { onRegister }).componentInstance;
+    page.regForm.setValue(FILLED);
+    return page;
   }
 
   beforeEach(() => {
@@ -28,13 +20,7 @@ describe('the sign-up screen', () => {
   });
 
   it("on success shows the service's message until closed, then a new login screen alone", async () => {
-    const reply = deferred<string>();
-    onRegister.mockReturnValue(reply.promise);
-    const page = open();
-    const done = page.onSignUp();
-    await settle();
-    reply.resolve('Your account has been created. Kindly login.');
-    await done;
+    await submitAndReply(onRegister, open().onSignUp, 'Your account has been created. Kindly login.');
     expect(onRegister).toHaveBeenCalledWith(FILLED);
     const toast =
       'toast message="Your account has been created. Kindly login." position="bottom" duration=0 buttons=[{"text":"Ok","role":"cancel"}]';

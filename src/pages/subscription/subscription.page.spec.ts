@@ -4,6 +4,7 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { ApiFailure } from '../../services/api';
+import { SUBSCRIPTION_LOAD_FAILURE } from '../../services/failure-text';
 import { Feedback } from '../../services/feedback';
 import { Plan, Subscription, SubscriptionService } from '../../services/subscription.service';
 import { SubscriptionPage } from './subscription.page';
@@ -136,12 +137,26 @@ describe('subscription screen', () => {
     expect(planButtons()).toEqual([]);
   });
 
-  it('two failures give two alerts and keep the layout without a subscription', async () => {
+  it('a failed subscription load says so in words and shows the plans with prices, without any button', async () => {
+    subscription.reject(new ApiFailure('network', 0, undefined));
+    plans.resolve(PLANS);
+    await settle();
+    expect(log.slice(4).sort()).toEqual(['dismiss 1', 'dismiss 2', 'list failure']);
+    expect(texts('h2')).toEqual([]);
+    expect(texts('ion-content > p')).toEqual([SUBSCRIPTION_LOAD_FAILURE]);
+    expect(texts('.plan h3')).toEqual(['Basic', 'Standard']);
+    expect(texts('.plan p')).toEqual(['One screen.', '$4.99', 'Two screens.', '$9.99']);
+    expect(content().querySelectorAll('ion-button')).toHaveLength(0);
+  });
+
+  it('two failures give two alerts and the failure line over no plans', async () => {
     subscription.reject(new ApiFailure('status', 401, { message: 'Unauthenticated.' }));
     plans.reject(new ApiFailure('status', 500, undefined));
     await settle();
     expect(log.slice(4).sort()).toEqual(['dismiss 1', 'dismiss 2', 'list failure', 'list failure']);
-    expect(texts('h2')).toEqual(["You don't seem to have an active subscription"]);
+    expect(texts('h2')).toEqual([]);
+    expect(texts('ion-content > p')).toEqual([SUBSCRIPTION_LOAD_FAILURE]);
+    expect(texts('.plan')).toEqual([]);
   });
 
   it('shows nothing after "Expiration Date: " for an unreadable date', async () => {

@@ -1,17 +1,18 @@
 import { Component, OnInit, computed, inject, signal } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
 import { text } from '../../services/catalogue';
-import { Feedback } from '../../services/feedback';
+import { SUBSCRIPTION_LOAD_FAILURE } from '../../services/failure-text';
+import { Feedback, screenLoader } from '../../services/feedback';
 import { Plan, Subscription, SubscriptionService } from '../../services/subscription.service';
+import { amountText } from '../events/event-display';
 import { mediumDate, planButton } from './plan-rows';
 
 @Component({
@@ -20,7 +21,10 @@ import { mediumDate, planButton } from './plan-rows';
   template: `
     <ion-header appPageHeader="My Subscription"></ion-header>
     <ion-content class="ion-padding ion-text-center">
-      @if (subscription(); as active) {
+      @if (subscriptionFailed()) {
+        <p class="load-failure">{{ loadFailure }}</p>
+        <ion-item-divider color="secondary" class="centred"><ion-label>Plans</ion-label></ion-item-divider>
+      } @else if (subscription(); as active) {
         <h2>Active Subscription</h2>
         <ion-button fill="outline" color="secondary" class="label-only">
           <h3>{{ text(active.name) }}</h3>
@@ -35,19 +39,22 @@ import { mediumDate, planButton } from './plan-rows';
         <section class="plan">
           <h3>{{ text(row.plan.name) }}</h3>
           <p>{{ text(row.plan.description) }}</p>
-          @switch (row.button.action) {
+          @switch (row.button?.action) {
             @case ('active') {
-              <ion-button fill="solid" color="secondary" disabled>{{ row.button.label }}</ion-button>
+              <ion-button fill="solid" color="secondary" disabled>{{ row.button?.label }}</ion-button>
             }
             @case ('swap') {
               <ion-button fill="outline" color="secondary" (click)="onSwap(row.plan.id)">
-                {{ row.button.label }}
+                {{ row.button?.label }}
               </ion-button>
             }
             @case ('subscribe') {
               <ion-button fill="outline" color="secondary" (click)="onSubscribe(row.plan.id)">
-                {{ row.button.label }}
+                {{ row.button?.label }}
               </ion-button>
+            }
+            @default {
+              <p class="price">{{ row.price }}</p>
             }
           }
         </section>
@@ -72,9 +79,20 @@ import { mediumDate, planButton } from './plan-rows';
       font-size: 1.05rem;
       font-weight: 600;
     }
+    .plan ion-button {
+      min-height: 44px;
+    }
     .plan p {
       margin: 0 0 8px;
       color: var(--ion-color-medium-shade);
+    }
+    .plan p.price {
+      color: var(--ion-color-dark);
+      font-weight: 600;
+    }
+    .load-failure {
+      font-size: 1.1rem;
+      margin: 8px 0 16px;
     }
   `,
 })
@@ -85,14 +103,21 @@ export class SubscriptionPage implements OnInit {
   protected readonly subscription = signal<Subscription | null>(null);
   protected readonly plans = signal<Plan[]>([]);
   protected readonly expires = computed(() => mediumDate(this.subscription()?.ends_at));
+  /** A failed subscription load offers no button: which plan the user is on is not known. */
+  protected readonly subscriptionFailed = signal(false);
+  protected readonly loadFailure = SUBSCRIPTION_LOAD_FAILURE;
   protected readonly rows = computed(() =>
-    this.plans().map((plan) => ({ plan: plan ?? {}, button: planButton(plan ?? {}, this.subscription()) })),
+    this.plans().map((listed) => {
+      const plan = listed ?? {};
+      const button = this.subscriptionFailed() ? null : planButton(plan, this.subscription());
+      return { plan, button, price: amountText(plan.amount) };
+    }),
   );
 
   private readonly subscriptionService = inject(SubscriptionService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly load = screenLoader(this);
+  private readonly stack = ownStack();
 
   ngOnInit(): void {
     // Both loads run at once, each under its own indicator.
@@ -101,29 +126,24 @@ export class SubscriptionPage implements OnInit {
   }
 
   async getPlans(): Promise<void> {
-    const result = await this.feedback.whileBusy('Please wait...', () => this.subscriptionService.getPlans());
-    if (result.ok) {
-      this.plans.set(result.value);
-    } else {
-      this.handleError();
-    }
+    await this.load('Please wait...', () => this.subscriptionService.getPlans(), this.plans);
   }
 
   async getSubscription(): Promise<void> {
-    const result = await this.feedback.whileBusy('Please wait...', () => this.subscriptionService.getSubscription());
-    if (result.ok) {
-      this.subscription.set(result.value);
-    } else {
-      this.handleError();
-    }
+    const loaded = await this.load(
+      'Please wait...',
+      () => this.subscriptionService.getSubscription(),
+      this.subscription,
+    );
+    if (!loaded) this.subscriptionFailed.set(true);
   }
 
   onSubscribe(id: unknown): void {
-    void this.navigation.present(this.nav, Pages.subscriptionPayment, { plan: id });
+    void this.stack.present(Pages.subscriptionPayment, { plan: id });
   }
 
   onSwap(id: unknown): void {
-    void this.navigation.present(this.nav, Pages.subscriptionSwapPlan, { plan: id });
+    void this.stack.present(Pages.subscriptionSwapPlan, { plan: id });
   }
 
   handleError(): void {

@@ -5,12 +5,11 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNav } from '@ionic/angular/ion-nav';
 import { addIcons } from 'ionicons/components';
 import { caretDown } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
-import { Navigation } from '../../app/navigation';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { loginGuard } from '../../services/auth.guard';
@@ -23,15 +22,7 @@ import { VideoService } from '../../services/video.service';
   template: `
     <ion-header capitalize [appPageHeader]="text(video().title)"></ion-header>
     <ion-content>
-      <app-player-frame
-        slot="fixed"
-        class="fixed-player"
-        [address]="video().source"
-        [slug]="video().slug"
-        [title]="video().title"
-        [height]="220"
-        [fullscreen]="true"
-      />
+      <app-player-frame fixed fullscreen [address]="video().source" [record]="video()" [height]="220" />
       <ion-list class="under-player">
         <ion-item class="this-video">
           <ion-label class="ion-text-wrap">
@@ -64,13 +55,12 @@ import { VideoService } from '../../services/video.service';
             <div class="row">
               <div class="frame-column">
                 <app-player-frame
+                  fullscreen
+                  tapLayer
+                  lazy
                   [address]="other.url"
-                  [slug]="other.slug"
-                  [title]="other.title"
+                  [record]="other"
                   [height]="60"
-                  [fullscreen]="true"
-                  [tapLayer]="true"
-                  [lazy]="true"
                   (tapped)="onGoToVid(other)"
                 />
               </div>
@@ -88,6 +78,11 @@ import { VideoService } from '../../services/video.service';
     </ion-content>
   `,
   styles: `
+    .this-video ion-button {
+      --color: var(--ion-text-color);
+      min-width: 44px;
+      min-height: 44px;
+    }
     .row {
       display: grid;
       grid-template-columns: 1fr 2fr;
@@ -124,8 +119,7 @@ export class VideoPage implements OnInit {
   protected readonly categoryTitles = categoryTitles;
 
   private readonly videoService = inject(VideoService);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly stack = ownStack();
 
   constructor() {
     addIcons({ 'caret-down': caretDown });
@@ -140,6 +134,6 @@ export class VideoPage implements OnInit {
   }
 
   onGoToVid(video: Video): void {
-    void this.navigation.push(this.nav, Pages.video, { video });
+    void this.stack.push(Pages.video, { video });
   }
 }

@@ -22,12 +22,11 @@ import { Video, text } from '../../services/catalogue';
         }
       </p>
       <app-player-frame
+        tapLayer
+        lazy
         [address]="video().url"
-        [slug]="video().slug"
-        [title]="video().title"
+        [record]="video()"
         [height]="215"
-        [tapLayer]="true"
-        [lazy]="true"
         (tapped)="opened.emit()"
       />
       <p class="note">{{ text(video().date_added) }}</p>

@@ -2,16 +2,15 @@ import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, afterNextRender, computed, i
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonNav } from '@ionic/angular/ion-nav';
 
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
-import { Navigation } from '../../app/navigation';
 import { onFirstUse } from '../../app/on-first-use';
+import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { whenIdle } from '../../app/when-idle';
 import { Video } from '../../services/catalogue';
-import { Feedback } from '../../services/feedback';
+import { Feedback, screenLoader } from '../../services/feedback';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
 import { SearchEntry, matching, searchEntries } from './video-search';
@@ -84,8 +83,8 @@ export class VideosPage implements OnInit {
 
   private readonly videoService = inject(VideoService);
   private readonly feedback = inject(Feedback);
-  private readonly navigation = inject(Navigation);
-  private readonly nav = inject(IonNav);
+  private readonly load = screenLoader(this);
+  private readonly stack = ownStack();
 
   constructor() {
     afterNextRender(() => whenIdle(() => void defineSearchField().catch(() => undefined)));
@@ -96,12 +95,7 @@ export class VideosPage implements OnInit {
   }
 
   async getVideos(): Promise<void> {
-    const result = await this.feedback.whileBusy('Loading videos...', () => this.videoService.fetchVideos());
-    if (result.ok) {
-      this.videos.set(result.value);
-    } else {
-      this.handleError();
-    }
+    await this.load('Loading videos...', this.videoService.fetchVideos, this.videos);
   }
 
   protected onSearchInput(event: Event): void {
@@ -113,7 +107,7 @@ export class VideosPage implements OnInit {
   }
 
   onGoToVideo(video: Video): void {
-    void this.navigation.push(this.nav, Pages.video, { video });
+    void this.stack.push(Pages.video, { video });
   }
 
   handleError(): void {

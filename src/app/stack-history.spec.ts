@@ -1,0 +1,182 @@
+import { settle } from '../testing/async';
+import { BackOutcome, StackHistory } from './stack-history';
+
+interface Entry {
+  page: 'before' | 'app';
+  state: unknown;
+}
+
+/** A tab's session history: moves arrive later, as popstate does, and only between entries of the app's page. */
+class FakeHistory {
+  entries: Entry[] = [{ page: 'before', state: null }];
+  index = 0;
+  left = false;
+  onPop: (state: unknown) => void = () => undefined;
+
+  /** The page loads in this tab, as a new entry or (reload) in place of the current one. */
+  load(reload = false): void {
+    if (!reload) {
+      this.entries.splice(this.index + 1);
+      this.entries.push({ page: 'app', state: null });
+      this.index++;
+    }
+    this.left = false;
+  }
+  get state(): unknown {
+    return this.entries[this.index].state;
+  }
+  pushState(state: unknown): void {
+    this.entries.splice(this.index + 1);
+    this.entries.push({ page: 'app', state });
+    this.index++;
+  }
+  replaceState(state: unknown): void {
+    this.entries[this.index].state = state;
+  }
+  go(delta = 0): void {
+    setTimeout(() => {
+      const target = this.index + delta;
+      if (delta === 0 || target < 0 || target >= this.entries.length || this.left) return;
+      this.index = target;
+      if (this.entries[target].page === 'app') this.onPop(this.state);
+      else this.left = true;
+    });
+  }
+}
+
+/** Screens and modals above the root screen, and what lies over them. */
+class FakeApp {
+  steps = 0;
+  menu = false;
+  alert = false;
+  back(): Promise<BackOutcome> {
+    if (this.alert) return Promise.resolve('kept');
+    if (this.menu) this.menu = false;
+    else if (this.steps > 0) this.steps--;
+    else return Promise.resolve('none');
+    return Promise.resolve('closed');
+  }
+}
+
+describe('history that follows the stacks', () => {
+  let browser: FakeHistory;
+  let app: FakeApp;
+  let history: StackHistory;
+
+  async function idle(): Promise<void> {
+    for (let i = 0; i < 6; i++) await settle();
+  }
+  function start(): void {
+    history = new StackHistory(
+      { steps: () => Promise.resolve(app.steps + (app.menu ? 1 : 0)), back: () => app.back() },
+      browser,
+    );
+    browser.onPop = (state) => void history.popped(state);
+    history.start();
+  }
+  /** A push or a modal, or a screen closed by the app's own control. */
+  async function change(by: number): Promise<void> {
+    app.steps += by;
+    await history.follow();
+    await idle();
+  }
+  async function press(delta: -1 | 1): Promise<void> {
+    browser.go(delta);
+    await idle();
+  }
+
+  beforeEach(() => {
+    browser = new FakeHistory();
+    browser.load();
+    app = new FakeApp();
+    start();
+  });
+
+  it('adds an entry per step, undoes one per Back, and leaves the page on a root screen', async () => {
+    await change(+1);
+    await change(+1);
+    expect(browser.entries).toHaveLength(4);
+    await press(-1);
+    expect(app.steps).toBe(1);
+    await press(-1);
+    expect([app.steps, browser.left]).toEqual([0, false]);
+    await press(-1);
+    expect(browser.left).toBe(true);
+  });
+
+  it("consumes the entry of what the app's own controls close", async () => {
+    await change(+1);
+    await change(+1);
+    await change(-1);
+    expect(browser.index).toBe(2);
+    await press(-1);
+    expect([app.steps, browser.left]).toEqual([0, false]);
+    await press(-1);
+    expect(browser.left).toBe(true);
+  });
+
+  it('never reopens anything on Forward, and Back still works after it', async () => {
+    await change(+1);
+    await change(+1);
+    await press(-1);
+    await press(-1);
+    await press(1);
+    await press(1);
+    expect([app.steps, browser.index]).toEqual([0, 1]);
+    await change(+1);
+    await press(-1);
+    expect(app.steps).toBe(0);
+    await press(-1);
+    expect(browser.left).toBe(true);
+  });
+
+  it('keeps an alert and its screen, and the entry for the next Back', async () => {
+    await change(+1);
+    app.alert = true;
+    await press(-1);
+    expect([app.steps, browser.index]).toEqual([1, 2]);
+    app.alert = false;
+    await press(-1);
+    expect([app.steps, browser.index]).toEqual([0, 1]);
+  });
+
+  it('closes the side menu on Back, on a root screen too, before leaving', async () => {
+    app.menu = true;
+    await change(0);
+    await press(-1);
+    expect([app.menu, browser.left]).toEqual([false, false]);
+    await press(-1);
+    expect(browser.left).toBe(true);
+  });
+
+  it('after a reload, Back on the root screen leaves past the earlier run in one move', async () => {
+    await change(+1);
+    await change(+1);
+    browser.load(true);
+    app = new FakeApp();
+    start();
+    await press(-1);
+    expect(browser.left).toBe(true);
+    expect(browser.index).toBe(0);
+  });
+
+  it('the phone back button takes the same step, and on a root screen leaves', async () => {
+    const leave = vi.fn();
+    await change(+1);
+    app.menu = true;
+    await change(0);
+    await history.hardwareBack(leave);
+    await idle();
+    expect([app.menu, app.steps]).toEqual([false, 1]);
+    await history.hardwareBack(leave);
+    await idle();
+    expect(app.steps).toBe(0);
+    expect(leave).not.toHaveBeenCalled();
+    app.alert = true;
+    await history.hardwareBack(leave);
+    expect(leave).not.toHaveBeenCalled();
+    app.alert = false;
+    await history.hardwareBack(leave);
+    expect(leave).toHaveBeenCalledTimes(1);
+  });
+});

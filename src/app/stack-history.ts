@@ -1,0 +1,116 @@
+/** What one step back did: closed or popped something, kept an alert or indicator up, or found nothing to undo. */
+export type BackOutcome = 'closed' | 'kept' | 'none';
+
+/** The app's stacks and modals, as far as Back is concerned. */
+export interface BackTarget {
+  /** How many steps back the side menu, the open modals and the shown stacks hold, and an alert Back keeps. */
+  steps(): Promise<number>;
+  back(): Promise<BackOutcome>;
+}
+
+type Traversal = Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
+
+const KEY = 'brovanaEntry';
+
+function labelOf(state: unknown): number | null {
+  const label = (state as Record<string, unknown> | null)?.[KEY];
+  return typeof label === 'number' && Number.isInteger(label) && label >= 0 ? label : null;
+}
+
+/**
+ * Keeps the browser's history in step with the app: one entry per step that Back can undo, all on
+ * the same address (a reload starts over at the tab screen). Entries carry a position counted from
+ * the first entry the app ever made in this tab, so an entry left by an earlier run reads as lying
+ * before this run's first one.
+ */
+export class StackHistory {
+  /** The position of the entry the app stands on, and that of its root screen with nothing open. */
+  private at = 0;
+  private base = 0;
+  private queue: Promise<unknown> = Promise.resolve();
+
+  constructor(
+    private readonly target: BackTarget,
+    private readonly history: Traversal,
+  ) {}
+
+  start(): void {
+    this.base = this.at = labelOf(this.history.state) ?? 0;
+    this.history.replaceState(this.entry(this.at), '');
+  }
+
+  /** After any change of the stacks or modals. */
+  follow(): Promise<void> {
+    return this.run(() => this.sync());
+  }
+
+  /** The browser moved to another entry of this page. */
+  popped(state: unknown): Promise<void> {
+    return this.run(() => this.onPopped(labelOf(state)));
+  }
+
+  /** The phone's back button: the same step as the browser's Back; on a root screen, `leave`. */
+  hardwareBack(leave: () => unknown): Promise<void> {
+    return this.run(async () => {
+      if (this.at > this.base) {
+        // The move comes back as `popped`, which does the step.
+        this.history.go(-1);
+        return;
+      }
+      if ((await this.target.back()) === 'none') await leave();
+      else await this.sync();
+    });
+  }
+
+  private run(task: () => Promise<void>): Promise<void> {
+    const next = this.queue.then(task, task);
+    this.queue = next.catch(() => undefined);
+    return next;
+  }
+
+  private entry(at: number): Record<string, number> {
+    return { [KEY]: at };
+  }
+
+  private async sync(): Promise<void> {
+    const wanted = this.base + (await this.target.steps());
+    if (wanted > this.at) {
+      while (this.at < wanted) this.history.pushState(this.entry(++this.at), '');
+    } else if (wanted < this.at) {
+      // The entries of what the app closed by its own controls; the move comes back as `popped` and is ignored.
+      const delta = wanted - this.at;
+      this.at = wanted;
+      this.history.go(delta);
+    }
+  }
+
+  private async onPopped(label: number | null): Promise<void> {
+    if (label === null) {
+      // An entry the app did not make: taken as one step back.
+      label = Math.max(this.at - 1, 0);
+      this.history.replaceState(this.entry(label), '');
+    }
+    if (label === this.at) return;
+    if (label > this.at) {
+      // Forward never reopens what was closed.
+      this.history.go(this.at - label);
+      return;
+    }
+    let moves = this.at - label;
+    this.at = label;
+    while (moves-- > 0) {
+      const outcome = await this.target.back();
+      if (outcome === 'kept') break;
+      if (outcome === 'none') {
+        if (label < this.base) {
+          // On a root screen: past this run's first entry lie only an earlier run's, then the page before the app.
+          this.base = label;
+          this.history.go(-(label + 1));
+          return;
+        }
+        break;
+      }
+    }
+    await this.sync();
+  }
+}
