@@ -12,13 +12,21 @@ import { addIcons } from 'ionicons/components';
 import { add } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
+import { WindowedRows } from '../../components/windowed-rows';
 import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
-import { EventRecord, text } from '../../services/catalogue';
+import { EventRecord, shownRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
 import { Feedback, screenLoader } from '../../services/feedback';
-import { amountText, dateLine, pricing } from './event-display';
-import { minuteClock, startNotes } from './event-time';
+import { Pricing, amountText, dateLine, pricing } from './event-display';
+import { StartNotes, minuteClock, startNotes } from './event-time';
+
+interface Card {
+  event: EventRecord;
+  pricing: Pricing;
+  amount: string;
+  dateLine: string;
+}
 
 @Component({
   selector: 'app-events',
@@ -33,66 +41,70 @@ import { minuteClock, startNotes } from './event-time';
     IonBadge,
     IonButton,
     IonIcon,
+    WindowedRows,
   ],
   template: `
     <ion-header appPageHeader="Events"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Upcoming Events</ion-label></ion-item-divider>
-      @for (card of cards(); track $index) {
-        <ion-card class="event">
-          <!-- For pointers the picture repeats the title line's act; keyboards and screen readers use that line. -->
-          <button
-            type="button"
-            class="picture-button"
-            tabindex="-1"
-            aria-hidden="true"
-            (click)="onGoToEvent(card.event)"
-          >
-            <img class="picture" [src]="text(card.event.preview)" alt="" loading="lazy" />
-          </button>
-          <ion-item
-            class="title-line"
-            lines="none"
-            button
-            detail="false"
-            [attr.aria-label]="card.pricing === 'neither' ? text(card.event.title) : null"
-            (click)="onGoToEvent(card.event)"
-          >
-            @switch (card.pricing) {
-              @case ('paid') {
-                <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
-                <ion-badge slot="end" color="secondary">{{ card.amount }}</ion-badge>
-              }
-              @case ('free') {
-                <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
-                <ion-badge slot="end" color="secondary">FREE</ion-badge>
-              }
-              @default {
-                <ion-label></ion-label>
-              }
-            }
-          </ion-item>
-          <ion-card-content>
-            <p class="note">{{ card.dateLine }}</p>
-            @if (notes()[$index]; as notes) {
-              <p class="local-time">
-                {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
-              </p>
-            }
-            <ion-button
-              class="capitals"
-              size="small"
-              expand="block"
-              fill="outline"
-              color="secondary"
+      <app-windowed-rows [items]="rows()" [estimate]="400">
+        <ng-template let-record>
+          @let card = cardOf(record);
+          <ion-card class="event">
+            <!-- For pointers the picture repeats the title line's act; keyboards and screen readers use that line. -->
+            <button
+              type="button"
+              class="picture-button"
+              tabindex="-1"
+              aria-hidden="true"
               (click)="onGoToEvent(card.event)"
             >
-              <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>
-              More Details
-            </ion-button>
-          </ion-card-content>
-        </ion-card>
-      }
+              <img class="picture" [src]="text(card.event.preview)" alt="" loading="lazy" />
+            </button>
+            <ion-item
+              class="title-line"
+              lines="none"
+              button
+              detail="false"
+              [attr.aria-label]="card.pricing === 'neither' ? text(card.event.title) : null"
+              (click)="onGoToEvent(card.event)"
+            >
+              @switch (card.pricing) {
+                @case ('paid') {
+                  <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
+                  <ion-badge slot="end" color="secondary">{{ card.amount }}</ion-badge>
+                }
+                @case ('free') {
+                  <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
+                  <ion-badge slot="end" color="secondary">FREE</ion-badge>
+                }
+                @default {
+                  <ion-label></ion-label>
+                }
+              }
+            </ion-item>
+            <ion-card-content>
+              <p class="note">{{ card.dateLine }}</p>
+              @if (notesOf(record); as notes) {
+                <p class="local-time">
+                  {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
+                </p>
+              }
+              <ion-button
+                class="capitals"
+                size="small"
+                expand="block"
+                fill="outline"
+                color="secondary"
+                (click)="onGoToEvent(card.event)"
+              >
+                <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>
+                More Details
+              </ion-button>
+            </ion-card-content>
+          </ion-card>
+        </ng-template>
+      </app-windowed-rows>
     </ion-content>
   `,
   styles: `
@@ -126,16 +138,11 @@ import { minuteClock, startNotes } from './event-time';
 })
 export class EventsPage implements OnInit {
   protected readonly events = signal<EventRecord[]>([]);
-  protected readonly cards = computed(() =>
-    this.events().map((event) => ({
-      event,
-      pricing: pricing(event.paid),
-      amount: amountText(event.amount),
-      dateLine: dateLine(event),
-    })),
-  );
+  protected readonly rows = computed(() => this.events().map(shownRecord));
   private readonly now = minuteClock();
-  protected readonly notes = computed(() => this.events().map((event) => startNotes(event, this.now())));
+  // Worked out for the cards drawn only, once each (the notes once a minute): a long list costs what is on screen.
+  private readonly cards = new WeakMap<EventRecord, Card>();
+  private readonly notes = computed(() => (this.now(), new WeakMap<EventRecord, StartNotes | null>()));
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);
@@ -145,6 +152,21 @@ export class EventsPage implements OnInit {
 
   constructor() {
     addIcons({ add });
+  }
+
+  protected cardOf(event: EventRecord): Card {
+    let card = this.cards.get(event);
+    if (!card) {
+      card = { event, pricing: pricing(event.paid), amount: amountText(event.amount), dateLine: dateLine(event) };
+      this.cards.set(event, card);
+    }
+    return card;
+  }
+
+  protected notesOf(event: EventRecord): StartNotes | null {
+    const notes = this.notes();
+    if (!notes.has(event)) notes.set(event, startNotes(event, this.now()));
+    return notes.get(event) ?? null;
   }
 
   ngOnInit(): void {
