@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { IonNav } from './toolkit-nav';
+import { IonNav } from '@ionic/angular/ion-nav';
 
 import { Navigation, PageLoader, Params } from './navigation';
 
