@@ -1,18 +1,27 @@
 import { Video, categoryTitles, shownRecord, text } from '../../services/catalogue';
 
 /** A video with what a search reads of it, worked out once per list. */
-export interface SearchEntry {
-  video: Video;
-  /** Stable across searches, so that a block that stays shown keeps its player. */
-  key: string;
-  categories: readonly string[];
-  /** Folded title and category titles. */
-  haystack: string;
+export class SearchEntry {
+  private folded?: string;
+
+  constructor(
+    readonly video: Video,
+    /** Stable across searches, so that a block that stays shown keeps its player. */
+    readonly key: string,
+    readonly categories: readonly string[],
+  ) {}
+
+  /** Folded title and category titles, worked out at the first search rather than with the list. */
+  get haystack(): string {
+    return (this.folded ??= fold([text(this.video.title), ...this.categories].join('\n')));
+  }
 }
 
 /** Lower case without accents: "Café" and "CAFE" read alike. */
 export function fold(value: string): string {
-  return value.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+  const lower = value.toLowerCase();
+  // Plain ASCII has no accents to take off.
+  return !/[\u0080-\uffff]/.test(lower) ? lower : lower.normalize('NFD').replace(/\p{M}/gu, '');
 }
 
 export function searchEntries(videos: readonly Video[]): SearchEntry[] {
@@ -23,8 +32,7 @@ export function searchEntries(videos: readonly Video[]): SearchEntry[] {
     // A missing or repeated slug falls back to the place in the list, which no other key can take.
     const key = slug !== '' && !seen.has(slug) ? slug : `\u0000${index}`;
     seen.add(key);
-    const categories = categoryTitles(video);
-    return { video, key, categories, haystack: fold([text(video.title), ...categories].join('\n')) };
+    return new SearchEntry(video, key, categoryTitles(video));
   });
 }
 
