@@ -1,5 +1,3 @@
-// First, so that the list request leaves before the rest of the bundle runs.
-import './app/early-start';
 import { bootstrapApplication } from '@angular/platform-browser';
 
 import { startAnalytics } from './app/analytics';

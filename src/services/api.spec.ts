@@ -4,7 +4,6 @@ import { TestBed } from '@angular/core/testing';
 
 import { settings } from '../app/settings';
 import { ApiFailure, ATTEMPT_TIMEOUT_MS, CALL_DEADLINE_MS, Endpoint } from './api';
-import { askEarly } from './early-reply';
 import { AuthService } from './auth.service';
 import { ChannelService } from './channel.service';
 import { EventService } from './event.service';
@@ -348,56 +347,5 @@ describe('login state', () => {
     auth.onLogout();
     auth.onLogout();
     expect(localStorage.length).toBe(0);
-  });
-});
-
-describe('a list reply asked for during start-up', () => {
-  let http: HttpTestingController;
-  const videosUrl = settings.apiUrl + 'videos';
-
-  beforeEach(() => {
-    http = freshHttp().inject(HttpTestingController);
-  });
-
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    http.verify();
-  });
-
-  function answerEarly(reply: Promise<Response>): void {
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(() => reply),
-    );
-    askEarly(videosUrl);
-  }
-
-  it('stands for the first call only, and not for another address', async () => {
-    answerEarly(Promise.resolve(new Response('{"data":[{"slug":"early"}]}')));
-    const videos = TestBed.inject(VideoService);
-    const channels = TestBed.inject(ChannelService).fetchChannels();
-    http.expectOne(settings.apiUrl + 'channels').flush({ data: [] });
-    await channels;
-    expect(await videos.fetchVideos()).toEqual([{ slug: 'early' }]);
-    const second = videos.fetchVideos();
-    http.expectOne(videosUrl).flush({ data: [{ slug: 'later' }] });
-    expect(await second).toEqual([{ slug: 'later' }]);
-  });
-
-  it('counts as the first of the six attempts when it fails', async () => {
-    answerEarly(Promise.reject(new TypeError('Failed to fetch')));
-    const result = TestBed.inject(VideoService)
-      .fetchVideos()
-      .catch((e: unknown) => e);
-    let attempts = 1;
-    for (let i = 0; i < 50 && attempts < 7; i++) {
-      await new Promise((r) => setTimeout(r));
-      for (const req of http.match(videosUrl)) {
-        attempts++;
-        req.error(new ProgressEvent('error'));
-      }
-    }
-    expect(attempts).toBe(6);
-    expect(await result).toMatchObject({ kind: 'network' });
   });
 });

@@ -1,9 +1,8 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { catchError, defer, firstValueFrom, from, map, of, retry, throwError, timeout } from 'rxjs';
+import { catchError, defer, firstValueFrom, map, of, retry, throwError, timeout } from 'rxjs';
 
 import { settings } from '../app/settings';
-import { takeEarly } from './early-reply';
 
 export type Endpoint =
   | 'videos'
@@ -141,8 +140,7 @@ export class Api {
     const rule = ENDPOINTS[endpoint];
     let headers = new HttpHeaders();
     if (rule.bearer && authorization) headers = headers.set('Authorization', authorization);
-    const url = settings.apiUrl + endpoint;
-    const request$ = this.http.request(rule.method, url, {
+    const request$ = this.http.request(rule.method, settings.apiUrl + endpoint, {
       body: rule.method === 'GET' ? undefined : (body ?? {}),
       headers,
       observe: 'response',
@@ -151,18 +149,14 @@ export class Api {
     const deadline = Date.now() + CALL_DEADLINE_MS;
     const remaining = () => deadline - Date.now();
     // Each attempt gets 15 s, cut short by what is left of the call's deadline.
-    // A reply asked for during start-up stands for the first attempt.
-    let early = rule.method === 'GET' && !rule.bearer ? takeEarly(url) : null;
-    const attempt$ = defer(() => {
-      const sent$ = early ? from(early) : request$;
-      early = null;
-      return sent$.pipe(
+    const attempt$ = defer(() =>
+      request$.pipe(
         timeout({
           first: Math.min(ATTEMPT_TIMEOUT_MS, remaining()),
           with: () => throwError(() => new ApiFailure('network', 0, undefined)),
         }),
-      );
-    });
+      ),
+    );
     return firstValueFrom(
       attempt$.pipe(
         retry({
