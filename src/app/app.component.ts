@@ -1,7 +1,7 @@
 import { AfterViewInit, Component, DOCUMENT, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { IonNav } from './toolkit-nav';
+import { MenuController } from './toolkit-nav';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons/components';
 import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons/icons';

@@ -9,7 +9,7 @@ import {
   provideAppInitializer,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { AngularDelegate } from '@ionic/angular/common';
+import { AngularDelegate } from './toolkit-nav';
 import { ConfigToken } from '@ionic/angular/config';
 import { IonicConfig, initialize } from '@ionic/core/components';
 

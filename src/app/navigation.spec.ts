@@ -1,7 +1,7 @@
 import { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { IonNav } from './toolkit-nav';
+import { MenuController } from './toolkit-nav';
 
 import { Feedback } from '../services/feedback';
 import { SCREEN_LOAD_FAILURE } from '../services/failure-text';

@@ -10,8 +10,8 @@ import {
   inject,
   input,
 } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
-import { MenuController } from '@ionic/angular/menu-controller';
+import { IonNav } from './toolkit-nav';
+import { MenuController } from './toolkit-nav';
 import { modalController as openModals } from '@ionic/core/components';
 
 import { Feedback } from '../services/feedback';

@@ -1,5 +1,5 @@
 import { inject } from '@angular/core';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from './toolkit-nav';
 
 import { Navigation, PageLoader, Params } from './navigation';
 

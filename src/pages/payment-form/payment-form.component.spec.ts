@@ -1,7 +1,7 @@
 import { Component, signal } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from '../../app/toolkit-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 import { Navigation, PageLoader } from '../../app/navigation';

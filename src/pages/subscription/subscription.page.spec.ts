@@ -1,5 +1,5 @@
 import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { IonNav } from '@ionic/angular/ion-nav';
+import { IonNav } from '../../app/toolkit-nav';
 
 import { Navigation } from '../../app/navigation';
 import { Pages } from '../../app/pages';
