@@ -220,7 +220,7 @@ test('the profile: greeting as typed, and the update sends exactly the form with
   await expect(page.locator('ion-datetime')).toHaveClass(/datetime-ready/);
   const day = page.locator('ion-datetime .calendar-day[data-day="20"][data-month="4"][data-year="1990"]');
   await day.dispatchEvent('click');
-  await expect(day).toHaveAttribute('aria-selected', 'true');
+  await expect(day).toHaveAttribute('aria-pressed', 'true');
   await page.locator('ion-datetime ion-button', { hasText: /done/i }).click();
   await expect(profile.locator('ion-input.dob input')).toHaveValue('1990-04-20');
 

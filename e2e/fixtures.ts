@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { test as base, expect, type Page, type Request } from '@playwright/test';
 
-import { startDemoServer } from '../server/src/app.ts';
+import { DEMO_PUBLISHABLE_KEY, startDemoServer } from '../server/src/app.ts';
 
 export { expect };
 export type { Locator, Page, Request, Route } from '@playwright/test';
@@ -268,4 +268,25 @@ export async function nextToastPresented(page: Page): Promise<() => Promise<void
     ),
   }));
   return () => listening.evaluate((l) => l.done);
+}
+
+/** Subscribes the stored account to a plan through the service itself. */
+export async function subscribeDirectly(serviceUrl: string, store: Store, plan: number): Promise<void> {
+  const tokenReply = await fetch(`${serviceUrl}stripe/v1/tokens`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${DEMO_PUBLISHABLE_KEY}`, 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      'card[number]': '4242424242424242',
+      'card[exp_month]': '12',
+      'card[exp_year]': '2031',
+      'card[cvc]': '123',
+    }),
+  });
+  const { id } = (await tokenReply.json()) as { id: string };
+  const reply = await fetch(`${serviceUrl}api/subscribe`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${JSON.parse(store['token'] ?? '""')}` },
+    body: JSON.stringify({ plan, token: id }),
+  });
+  expect(reply.status, await reply.text()).toBe(200);
 }

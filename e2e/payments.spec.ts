@@ -11,6 +11,7 @@ import {
   transitionsDone,
   type Page,
   type Request,
+  subscribeDirectly,
   type Store,
 } from './fixtures.ts';
 
@@ -41,27 +42,6 @@ const test = base.extend<{ cardDetailsGoToTheProviderAlone: void; freshStore: ()
   // A new account of its own, signed in, so each test starts without a subscription.
   freshStore: async ({ newAccount }, use) => use(async () => (await newAccount()).store),
 });
-
-/** Subscribes the stored account to a plan through the service itself. */
-async function subscribeDirectly(serviceUrl: string, store: Store, plan: number): Promise<void> {
-  const tokenReply = await fetch(`${serviceUrl}stripe/v1/tokens`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${PUBLISHABLE_KEY}`, 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      'card[number]': SUCCESS_CARD,
-      'card[exp_month]': '12',
-      'card[exp_year]': '2031',
-      'card[cvc]': '123',
-    }),
-  });
-  const { id } = (await tokenReply.json()) as { id: string };
-  const reply = await fetch(`${serviceUrl}api/subscribe`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${JSON.parse(store['token'] ?? '""')}` },
-    body: JSON.stringify({ plan, token: id }),
-  });
-  expect(reply.status, await reply.text()).toBe(200);
-}
 
 async function listShown(page: Page): Promise<Page> {
   await expect(page.locator('.video-block').first()).toBeVisible();

@@ -1,4 +1,14 @@
-import { AfterViewInit, Component, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -19,6 +29,8 @@ import { TabsPage } from '../pages/tabs/tabs.page';
 import { AuthService } from '../services/auth.service';
 import { Navigation, PageLoader } from './navigation';
 import { Pages } from './pages';
+import { ScreenFocus } from './screen-focus';
+import { mendToolkitMarkup } from './toolkit-markup';
 
 interface MenuEntry {
   title: string;
@@ -28,10 +40,11 @@ interface MenuEntry {
 
 @Component({
   selector: 'app-root',
+  host: { '(document:keydown.escape)': 'onEscape()' },
   imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
   template: `
     <ion-app>
-      <ion-menu contentId="root-stack" (ionWillOpen)="redraw()">
+      <ion-menu contentId="root-stack" (ionWillOpen)="redraw()" (ionDidOpen)="onMenuOpened()">
         <ion-header>
           <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
         </ion-header>
@@ -52,6 +65,7 @@ interface MenuEntry {
 })
 export class MyApp implements OnInit, AfterViewInit {
   readonly nav = viewChild.required(IonNav);
+  private readonly menuEl = viewChild.required<IonMenu, ElementRef<HTMLIonMenuElement>>(IonMenu, { read: ElementRef });
   readonly rootPage = TabsPage;
   readonly channelsPage = Pages.channels;
   readonly eventsPage = Pages.events;
@@ -85,6 +99,8 @@ export class MyApp implements OnInit, AfterViewInit {
 
   constructor() {
     addIcons({ film, easel, calendar, person, pricetag, 'log-in': logIn, 'log-out': logOut });
+    inject(ScreenFocus).start();
+    mendToolkitMarkup(inject(DOCUMENT));
   }
 
   ngOnInit(): void {
@@ -96,6 +112,17 @@ export class MyApp implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.nav());
     this.navigation.followHistory();
+  }
+
+  /** Keyboards land on the first entry; Escape closes the menu from anywhere while it is open. */
+  protected onMenuOpened(): void {
+    const first = this.menuEl().nativeElement.querySelector('ion-item');
+    first?.shadowRoot?.querySelector<HTMLElement>('.item-native')?.focus();
+  }
+
+  protected onEscape(): void {
+    const menu = this.menuEl().nativeElement;
+    void menu.isOpen().then((open) => open && menu.close());
   }
 
   protected redraw(): void {

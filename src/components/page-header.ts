@@ -24,7 +24,7 @@ defineCustomElement();
         <ion-back-button></ion-back-button>
         <ion-menu-button color="secondary"></ion-menu-button>
       </ion-buttons>
-      <ion-title [class.ion-text-capitalize]="capitalize()">{{ title() }}</ion-title>
+      <ion-title role="heading" aria-level="1" [class.ion-text-capitalize]="capitalize()">{{ title() }}</ion-title>
       <ng-content />
     </ion-toolbar>
   `,

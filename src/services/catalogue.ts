@@ -47,3 +47,11 @@ export function text(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   return '';
 }
+
+/** A title as the screens show catalogue titles: every word starting with a capital. */
+export function capitalized(title: string): string {
+  return title.replace(
+    /(^|[\s\-(["'])(\p{Ll})/gu,
+    (_, before: string, letter: string) => before + letter.toUpperCase(),
+  );
+}

@@ -87,6 +87,8 @@ export class Feedback {
       header: spec.title,
       message: spec.message,
       buttons: ['Ok'],
+      // Without a title, the dialog is named by its message.
+      htmlAttributes: spec.title ? undefined : { 'aria-label': spec.message },
     });
     await alert.present();
   }

@@ -15,9 +15,10 @@ import { deferred, settle } from './async';
 
 const pageNames = new Map<PageLoader, string>(Object.entries(Pages).map(([name, load]) => [load, name]));
 
+/** An overlay's texts and buttons; its names for screen readers are checked in the browser. */
 function shown(options: Record<string, unknown>): string {
   const parts = Object.entries(options)
-    .filter(([, value]) => value !== undefined)
+    .filter(([key, value]) => value !== undefined && key !== 'htmlAttributes')
     .map(([key, value]) => `${key}=${JSON.stringify(value)}`);
   return parts.join(' ');
 }

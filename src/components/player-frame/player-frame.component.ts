@@ -12,6 +12,7 @@ import {
 } from '@angular/core';
 
 import { VimeoPipe } from '../../pipes/vimeo.pipe';
+import { capitalized } from '../../services/catalogue';
 
 /** How near the visible area (in px) a lazy frame starts loading its player page. */
 const PRELOAD_MARGIN = 400;
@@ -27,6 +28,8 @@ const PRELOAD_MARGIN = 400;
         [src]="address() | vimeo"
         [id]="identifier()"
         [title]="label()"
+        [attr.tabindex]="tapLayer() ? -1 : null"
+        [attr.aria-hidden]="tapLayer() ? 'true' : null"
         allow="autoplay; fullscreen; picture-in-picture"
         allowfullscreen
       ></iframe>
@@ -35,11 +38,13 @@ const PRELOAD_MARGIN = 400;
         [src]="address() | vimeo"
         [id]="identifier()"
         [title]="label()"
+        [attr.tabindex]="tapLayer() ? -1 : null"
+        [attr.aria-hidden]="tapLayer() ? 'true' : null"
         allow="autoplay; picture-in-picture"
       ></iframe>
     }
     @if (tapLayer()) {
-      <button type="button" class="tap-layer" [attr.aria-label]="label()" (click)="onTap($event)"></button>
+      <button type="button" class="tap-layer" [attr.aria-label]="openLabel()" (click)="onTap($event)"></button>
     }
   `,
   styles: `
@@ -120,10 +125,13 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
     const slug = this.record().slug;
     return typeof slug === 'string' ? slug : null;
   });
-  protected readonly label = computed(() => {
-    const title = typeof this.record().title === 'string' ? (this.record().title as string) : '';
-    return title ? `Play ${title}` : 'Play video';
+  private readonly title = computed(() => {
+    const title = this.record().title;
+    return typeof title === 'string' ? title : '';
   });
+  protected readonly label = computed(() => (this.title() ? `Play ${this.title()}` : 'Play video'));
+  /** Under a tap layer the frame is out of reach; the layer opens the video, titled as the lists show it. */
+  protected readonly openLabel = computed(() => (this.title() ? `Open ${capitalized(this.title())}` : 'Open video'));
 
   ngOnInit(): void {
     if (this.lazy()) void this.watch();

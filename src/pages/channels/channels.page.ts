@@ -23,7 +23,7 @@ import { Feedback, screenLoader } from '../../services/feedback';
       <ion-item-divider color="secondary" class="centred"><ion-label>Channels</ion-label></ion-item-divider>
       @for (channel of channels(); track $index) {
         <section class="channel ion-text-center">
-          <img class="picture" [src]="text(channel.preview)" alt="" loading="lazy" />
+          <img class="picture" [src]="text(channel.preview)" [alt]="text(channel.title)" loading="lazy" />
           <p class="description">{{ text(channel.description) }}</p>
           <ion-button size="large" expand="block" fill="outline" color="secondary" (click)="onGoToChannel(channel)">
             <ion-icon slot="start" name="play" aria-hidden="true"></ion-icon>

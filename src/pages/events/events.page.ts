@@ -40,14 +40,24 @@ import { minuteClock, startNotes } from './event-time';
       <ion-item-divider color="secondary" class="centred"><ion-label>Upcoming Events</ion-label></ion-item-divider>
       @for (card of cards(); track $index) {
         <ion-card class="event">
-          <img
-            class="picture"
-            [src]="text(card.event.preview)"
-            alt=""
-            loading="lazy"
+          <!-- For pointers the picture repeats the title line's act; keyboards and screen readers use that line. -->
+          <button
+            type="button"
+            class="picture-button"
+            tabindex="-1"
+            aria-hidden="true"
             (click)="onGoToEvent(card.event)"
-          />
-          <ion-item class="title-line" lines="none" button detail="false" (click)="onGoToEvent(card.event)">
+          >
+            <img class="picture" [src]="text(card.event.preview)" alt="" loading="lazy" />
+          </button>
+          <ion-item
+            class="title-line"
+            lines="none"
+            button
+            detail="false"
+            [attr.aria-label]="card.pricing === 'neither' ? text(card.event.title) : null"
+            (click)="onGoToEvent(card.event)"
+          >
             @switch (card.pricing) {
               @case ('paid') {
                 <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
@@ -86,7 +96,12 @@ import { minuteClock, startNotes } from './event-time';
     </ion-content>
   `,
   styles: `
-    .picture {
+    .picture-button {
+      display: block;
+      width: 100%;
+      padding: 0;
+      border: 0;
+      background: none;
       cursor: pointer;
     }
     .title-line {

@@ -61,7 +61,7 @@ export type CardForm = ReturnType<typeof createCardForm>;
             </ion-button>
           }
         </ion-buttons>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content>

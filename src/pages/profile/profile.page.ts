@@ -53,6 +53,11 @@ export function buildUserForm() {
   });
 }
 
+/** A select's popover is modal by the toolkit's making, so it must be a dialog, named by its field. */
+function namedPopover(label: string) {
+  return { htmlAttributes: { role: 'dialog', 'aria-label': label } };
+}
+
 @Component({
   selector: 'app-profile',
   imports: [PageHeader, IonSelect, IonSelectOption, IonTextarea, IonCheckbox, IonModal, IonDatetime, FORM_PARTS],
@@ -69,7 +74,13 @@ export function buildUserForm() {
             <app-text-field label="Email" kind="email" [control]="userForm.controls.email" />
             <div class="pair">
               <ion-item>
-                <ion-select label="Gender" labelPlacement="floating" interface="popover" formControlName="gender">
+                <ion-select
+                  label="Gender"
+                  labelPlacement="floating"
+                  interface="popover"
+                  [interfaceOptions]="genderChoices"
+                  formControlName="gender"
+                >
                   <ion-select-option value="Female">Female</ion-select-option>
                   <ion-select-option value="Male">Male</ion-select-option>
                 </ion-select>
@@ -79,6 +90,7 @@ export function buildUserForm() {
                   label="Marital Status"
                   labelPlacement="floating"
                   interface="popover"
+                  [interfaceOptions]="maritalChoices"
                   formControlName="marital_status"
                 >
                   <ion-select-option value="Single">Single</ion-select-option>
@@ -131,7 +143,12 @@ export function buildUserForm() {
             </ion-button>
           </div>
         </form>
-        <ion-modal class="date-picker" [isOpen]="picking()" (didDismiss)="picking.set(false)">
+        <ion-modal
+          class="date-picker"
+          aria-label="Date of birth"
+          [isOpen]="picking()"
+          (didDismiss)="picking.set(false)"
+        >
           <ng-template>
             <ion-datetime
               presentation="date"
@@ -173,6 +190,8 @@ export class ProfilePage implements OnInit {
   readonly userForm = buildUserForm();
 
   protected readonly picking = signal(false);
+  protected readonly genderChoices = namedPopover('Gender');
+  protected readonly maritalChoices = namedPopover('Marital Status');
   protected readonly today = localDate(new Date());
   protected readonly text = text;
   private readonly dob = signal<unknown>(null);

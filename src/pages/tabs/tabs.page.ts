@@ -30,6 +30,33 @@ interface Tab {
   root: PageLoader;
 }
 
+/** Waits, a frame at a time for at most two seconds, until `find` finds what the toolkit draws. */
+async function drawn<T>(find: () => T | null | undefined): Promise<T | null> {
+  for (let frame = 0; frame < 120; frame++) {
+    const found = find();
+    if (found) return found;
+    await new Promise((next) => requestAnimationFrame(next));
+  }
+  return null;
+}
+
+/**
+ * A tab button without an address draws an anchor that the Tab key skips; given a tab stop, it
+ * takes Enter and Space like a click.
+ */
+async function reachableByKeyboard(button: HTMLElement): Promise<void> {
+  const anchor = await drawn(() => button.shadowRoot?.querySelector('a'));
+  anchor?.setAttribute('tabindex', '0');
+}
+
+/**
+ * A tab panel named by its tab counts, for checkers, as content of its own outside any landmark;
+ * the screen in it carries its own title and landmarks.
+ */
+async function unnamedPanel(tab: HTMLElement): Promise<void> {
+  if (await drawn(() => tab.hasAttribute('aria-labelledby'))) tab.removeAttribute('aria-labelledby');
+}
+
 @Component({
   selector: 'app-tabs',
   imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
@@ -37,16 +64,18 @@ interface Tab {
   template: `
     <ion-tabs #tabs>
       @for (tab of tabList; track tab.name) {
-        <ion-tab [tab]="tab.name"><ion-nav></ion-nav></ion-tab>
+        <ion-tab #tab [tab]="tab.name"><ion-nav></ion-nav></ion-tab>
       }
-      <ion-tab-bar slot="bottom" color="primary" (ionTabButtonClick)="onTabButton($event)">
-        @for (tab of tabList; track tab.name) {
-          <ion-tab-button [tab]="tab.name">
-            <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
-            <ion-label>{{ tab.title }}</ion-label>
-          </ion-tab-button>
-        }
-      </ion-tab-bar>
+      <nav slot="bottom" aria-label="Tabs">
+        <ion-tab-bar color="primary" (ionTabButtonClick)="onTabButton($event)">
+          @for (tab of tabList; track tab.name) {
+            <ion-tab-button #tabButton [tab]="tab.name">
+              <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
+              <ion-label>{{ tab.title }}</ion-label>
+            </ion-tab-button>
+          }
+        </ion-tab-bar>
+      </nav>
     </ion-tabs>
   `,
 })
@@ -66,6 +95,8 @@ export class TabsPage implements AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly tabsEl = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
   private readonly navs = viewChildren(IonNav);
+  private readonly tabs = viewChildren<string, ElementRef<HTMLElement>>('tab', { read: ElementRef });
+  private readonly tabButtons = viewChildren<string, ElementRef<HTMLElement>>('tabButton', { read: ElementRef });
   /** Tabs whose stack has been given its first screen; a tab's screen is made when it is first selected. */
   private readonly opened = new Set<string>();
 
@@ -74,6 +105,8 @@ export class TabsPage implements AfterViewInit {
   }
 
   ngAfterViewInit(): void {
+    for (const button of this.tabButtons()) void reachableByKeyboard(button.nativeElement);
+    for (const tab of this.tabs()) void unnamedPanel(tab.nativeElement);
     void this.tabsEl()
       .nativeElement.getSelected()
       .then((name) => this.open(name ?? 'videos'));
