@@ -8,11 +8,10 @@ import { addIcons } from 'ionicons/components';
 import { play } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
-import { ownStack } from '../../app/stack';
+import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
 import { Channel, text } from '../../services/catalogue';
 import { ChannelService } from '../../services/channel.service';
-import { Feedback, screenLoader } from '../../services/feedback';
 
 @Component({
   selector: 'app-channels',
@@ -51,16 +50,14 @@ import { Feedback, screenLoader } from '../../services/feedback';
     }
   `,
 })
-export class ChannelsPage implements OnInit {
+export class ChannelsPage extends ListScreen implements OnInit {
   protected readonly channels = signal<Channel[]>([]);
   protected readonly text = text;
 
   private readonly channelService = inject(ChannelService);
-  private readonly feedback = inject(Feedback);
-  private readonly load = screenLoader(this);
-  private readonly stack = ownStack();
 
   constructor() {
+    super();
     addIcons({ play });
   }
 
@@ -74,9 +71,5 @@ export class ChannelsPage implements OnInit {
 
   onGoToChannel(channel: Channel): void {
     void this.stack.push(Pages.channel, { channel });
-  }
-
-  handleError(): void {
-    void this.feedback.listFailure();
   }
 }

@@ -12,11 +12,10 @@ import { addIcons } from 'ionicons/components';
 import { add } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
-import { ownStack } from '../../app/stack';
+import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
 import { EventRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
-import { Feedback, screenLoader } from '../../services/feedback';
 import { amountText, dateLine, pricing } from './event-display';
 import { minuteClock, startNotes } from './event-time';
 
@@ -124,7 +123,7 @@ import { minuteClock, startNotes } from './event-time';
     }
   `,
 })
-export class EventsPage implements OnInit {
+export class EventsPage extends ListScreen implements OnInit {
   protected readonly events = signal<EventRecord[]>([]);
   protected readonly cards = computed(() =>
     this.events().map((event) => ({
@@ -139,11 +138,9 @@ export class EventsPage implements OnInit {
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);
-  private readonly feedback = inject(Feedback);
-  private readonly load = screenLoader(this);
-  private readonly stack = ownStack();
 
   constructor() {
+    super();
     addIcons({ add });
   }
 
@@ -157,9 +154,5 @@ export class EventsPage implements OnInit {
 
   onGoToEvent(event: EventRecord): void {
     void this.stack.push(Pages.event, { event });
-  }
-
-  handleError(): void {
-    void this.feedback.listFailure();
   }
 }

@@ -5,10 +5,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { PageHeader } from '../../components/page-header';
-import { ownStack } from '../../app/stack';
+import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
 import { Video } from '../../services/catalogue';
-import { Feedback, screenLoader } from '../../services/feedback';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
 import { drawnEntries, keptPrefix, matching, searchEntries } from './video-search';
@@ -56,7 +55,7 @@ const BATCH = 60;
     }
   `,
 })
-export class VideosPage implements OnInit, OnDestroy {
+export class VideosPage extends ListScreen implements OnInit, OnDestroy {
   protected readonly videos = signal<Video[]>([]);
   protected readonly query = signal('');
   private readonly entries = computed(() => searchEntries(this.videos()));
@@ -74,9 +73,6 @@ export class VideosPage implements OnInit, OnDestroy {
   private growth: ReturnType<typeof setTimeout> | null = null;
 
   private readonly videoService = inject(VideoService);
-  private readonly feedback = inject(Feedback);
-  private readonly load = screenLoader(this);
-  private readonly stack = ownStack();
 
   ngOnInit(): void {
     void this.getVideos();
@@ -113,9 +109,5 @@ export class VideosPage implements OnInit, OnDestroy {
 
   onGoToVideo(video: Video): void {
     void this.stack.push(Pages.video, { video });
-  }
-
-  handleError(): void {
-    void this.feedback.listFailure();
   }
 }
