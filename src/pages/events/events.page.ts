@@ -17,6 +17,8 @@ import { Pages } from '../../app/pages';
 import { EventRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
 import { amountText, dateLine, pricing } from './event-display';
+import { EventAction } from './event-action';
+import { EventStart } from './event-start';
 import { minuteClock, startNotes } from './event-time';
 
 @Component({
@@ -32,6 +34,8 @@ import { minuteClock, startNotes } from './event-time';
     IonBadge,
     IonButton,
     IonIcon,
+    EventStart,
+    EventAction,
   ],
   template: `
     <ion-header appPageHeader="Events"></ion-header>
@@ -72,20 +76,8 @@ import { minuteClock, startNotes } from './event-time';
             }
           </ion-item>
           <ion-card-content>
-            <p class="note">{{ card.dateLine }}</p>
-            @if (notes()[$index]; as notes) {
-              <p class="local-time">
-                {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
-              </p>
-            }
-            <ion-button
-              class="capitals"
-              size="small"
-              expand="block"
-              fill="outline"
-              color="secondary"
-              (click)="onGoToEvent(card.event)"
-            >
+            <app-event-start [dateLine]="card.dateLine" [notes]="notes()[$index]" />
+            <ion-button class="capitals" appEventAction fill="outline" (click)="onGoToEvent(card.event)">
               <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>
               More Details
             </ion-button>
@@ -109,14 +101,6 @@ import { minuteClock, startNotes } from './event-time';
     }
     ion-card-content {
       padding-top: 0;
-    }
-    .note {
-      margin-bottom: 8px;
-    }
-    .local-time {
-      margin-top: -4px;
-      font-size: 0.8rem;
-      color: var(--ion-color-medium);
     }
     .capitals {
       min-height: 44px;
