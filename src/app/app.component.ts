@@ -1,25 +1,6 @@
-import {
-  AfterViewInit,
-  Component,
-  DOCUMENT,
-  ElementRef,
-  OnInit,
-  computed,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { AfterViewInit, Component, DOCUMENT, OnInit, computed, inject, signal, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonNav } from '@ionic/angular/ion-nav';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { Platform } from '@ionic/angular/platform';
 import { addIcons } from 'ionicons/components';
@@ -30,42 +11,26 @@ import { AuthService } from '../services/auth.service';
 import { Navigation, PageLoader } from './navigation';
 import { Pages } from './pages';
 import { ScreenFocus } from './screen-focus';
+import { SideMenu } from './side-menu';
 import { mendToolkitMarkup } from './toolkit-markup';
-
-interface MenuEntry {
-  title: string;
-  icon: string;
-  act: () => void;
-}
+import type { MenuEntry } from './side-menu';
 
 @Component({
   selector: 'app-root',
   host: { '(document:keydown.escape)': 'onEscape()' },
-  imports: [IonApp, IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel, IonNav],
+  imports: [IonApp, IonNav, SideMenu],
   template: `
     <ion-app>
-      <ion-menu contentId="root-stack" (ionWillOpen)="redraw()" (ionDidOpen)="onMenuOpened()">
-        <ion-header>
-          <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
-        </ion-header>
-        <ion-content>
-          <ion-list>
-            @for (entry of entries(); track entry.title) {
-              <ion-item button detail="false" (click)="entry.act()">
-                <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
-                <ion-label>{{ entry.title }}</ion-label>
-              </ion-item>
-            }
-          </ion-list>
-        </ion-content>
-      </ion-menu>
+      <!-- Nothing on the first screen needs the menu before it is drawn. -->
+      @defer (on idle) {
+        <app-side-menu [entries]="entries()" (opening)="redraw()" />
+      }
       <ion-nav id="root-stack" [root]="rootPage"></ion-nav>
     </ion-app>
   `,
 })
 export class MyApp implements OnInit, AfterViewInit {
   readonly nav = viewChild.required(IonNav);
-  private readonly menuEl = viewChild.required<IonMenu, ElementRef<HTMLIonMenuElement>>(IonMenu, { read: ElementRef });
   readonly rootPage = TabsPage;
   readonly channelsPage = Pages.channels;
   readonly eventsPage = Pages.events;
@@ -114,15 +79,9 @@ export class MyApp implements OnInit, AfterViewInit {
     this.navigation.followHistory();
   }
 
-  /** Keyboards land on the first entry; Escape closes the menu from anywhere while it is open. */
-  protected onMenuOpened(): void {
-    const first = this.menuEl().nativeElement.querySelector('ion-item');
-    first?.shadowRoot?.querySelector<HTMLElement>('.item-native')?.focus();
-  }
-
+  /** Escape closes the menu from anywhere while it is open. */
   protected onEscape(): void {
-    const menu = this.menuEl().nativeElement;
-    void menu.isOpen().then((open) => open && menu.close());
+    void this.menu.isOpen().then((open) => open && this.menu.close());
   }
 
   protected redraw(): void {
@@ -140,7 +99,9 @@ export class MyApp implements OnInit, AfterViewInit {
   }
 
   private async onPlatformReady(): Promise<void> {
-    // Best effort, like the steps themselves: on the web, where it does nothing, it may fail to load.
+    // On the web the shell's steps do nothing: their code is not even fetched.
+    if (!this.platform.is('capacitor')) return;
+    // Best effort, like the steps themselves.
     const shell = await import('./native-shell').catch(() => null);
     await shell?.prepareNativeShell();
   }

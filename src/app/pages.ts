@@ -1,10 +1,11 @@
+import { VideosPage } from '../pages/videos/videos.page';
 import { PageLoader } from './entry';
 
 /** Every screen of the app, each loaded when it is first opened. */
 export const Pages = {
-  // Start-up shows these two: the root component and the tab screen import them, so they ship in the first bundle.
+  // Start-up shows these two: they ship in the first bundle, so that nothing is fetched between it and the list.
   tabs: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
-  videos: () => import('../pages/videos/videos.page').then((m) => m.VideosPage),
+  videos: () => Promise.resolve(VideosPage),
   video: () => import('../pages/video/video.page').then((m) => m.VideoPage),
   channels: () => import('../pages/channels/channels.page').then((m) => m.ChannelsPage),
   channel: () => import('../pages/channel/channel.page').then((m) => m.ChannelPage),

@@ -178,7 +178,9 @@ export class ScreenFocus {
   private coverBeneath(): void {
     const covered = 'data-under-modal';
     const modals = Array.from(this.openModals);
-    for (const part of Array.from(this.doc.querySelectorAll<HTMLElement>('ion-app > ion-nav, ion-app > ion-menu'))) {
+    for (const part of Array.from(
+      this.doc.querySelectorAll<HTMLElement>('ion-app > ion-nav, ion-app > app-side-menu > ion-menu'),
+    )) {
       const cover = modals.length > 0 && !modals.some((modal) => part.contains(modal));
       if (cover && !part.hasAttribute('aria-hidden')) {
         part.setAttribute('aria-hidden', 'true');

@@ -1,22 +1,24 @@
-import { ApplicationRef, EnvironmentProviders, inject, isDevMode } from '@angular/core';
-import { provideServiceWorker } from '@angular/service-worker';
-import { Observable, filter, from } from 'rxjs';
+import { ApplicationRef, EnvironmentProviders, inject, isDevMode, provideAppInitializer } from '@angular/core';
 
-/** Waits for the app to settle (30 s at most), then lets the worker register unless this is the phone shell. */
-function onTheWebOnceStarted(): Observable<unknown> {
-  // Called by the worker's own start-up step, inside its injection context.
-  const appRef = inject(ApplicationRef);
-  const settled = Promise.race([appRef.whenStable(), new Promise((resolve) => setTimeout(resolve, 30_000))]);
-  return from(settled.then(() => import('@capacitor/core'))).pipe(
-    // The phone shell's files are local already.
-    filter(({ Capacitor }) => !Capacitor.isNativePlatform()),
-  );
-}
-
-/** Angular's worker keeps the built app, so later starts and lazy screens need no connection. */
+/**
+ * Angular's worker keeps the built app, so later starts and lazy screens need no connection. The app
+ * talks to the worker through nothing but the page's own requests, so registering it is all it takes;
+ * that waits for the app to settle (30 s at most) and is skipped in the phone shell, whose files are
+ * local already.
+ */
 export function provideAppWorker(): EnvironmentProviders {
-  return provideServiceWorker('ngsw-worker.js', {
-    enabled: !isDevMode(),
-    registrationStrategy: onTheWebOnceStarted,
+  return provideAppInitializer(() => {
+    if (isDevMode() || typeof navigator === 'undefined' || !('serviceWorker' in navigator)) return;
+    const settled = Promise.race([
+      inject(ApplicationRef).whenStable(),
+      new Promise((resolve) => setTimeout(resolve, 30_000)),
+    ]);
+    void settled
+      .then(() => import('@capacitor/core'))
+      .then(({ Capacitor }) => {
+        if (!Capacitor.isNativePlatform()) return navigator.serviceWorker.register('ngsw-worker.js');
+        return undefined;
+      })
+      .catch(() => undefined);
   });
 }

@@ -1,7 +1,15 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
-import { defineCustomElement } from '@ionic/core/components/ion-back-button.js';
+import { ChangeDetectionStrategy, Component, afterNextRender } from '@angular/core';
 
-defineCustomElement();
+import { onFirstUse } from '../app/on-first-use';
+import { whenIdle } from '../app/when-idle';
+
+/**
+ * Root screens hide the control, and the first screen is a root screen: its element is defined
+ * once start-up is over, well before a screen can be pushed.
+ */
+export const defineBackButton = onFirstUse(() =>
+  import('@ionic/core/components/ion-back-button.js').then((m) => m.defineCustomElement()),
+);
 
 /**
  * The toolkit's back control on its own: it pops the nearest stack. The Angular wrapper
@@ -13,4 +21,8 @@ defineCustomElement();
   template: '<ng-content></ng-content>',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class IonBackButton {}
+export class IonBackButton {
+  constructor() {
+    afterNextRender(() => whenIdle(() => void defineBackButton().catch(() => undefined)));
+  }
+}

@@ -28,6 +28,12 @@ defineCustomElement();
       <ng-content />
     </ion-toolbar>
   `,
+  // Until its element is defined the back control has no look; root screens hide it anyway.
+  styles: `
+    ion-back-button:not(:defined) {
+      display: none;
+    }
+  `,
 })
 export class PageHeader {
   readonly title = input.required<string>({ alias: 'appPageHeader' });

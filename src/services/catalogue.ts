@@ -1,4 +1,4 @@
-import { JsonRecord } from './api';
+import { JsonRecord, isRecord } from './api';
 
 export interface Category {
   title?: string;
@@ -54,4 +54,9 @@ export function capitalized(title: string): string {
     /(^|[\s\-(["'])(\p{Ll})/gu,
     (_, before: string, letter: string) => before + letter.toUpperCase(),
   );
+}
+
+/** A list entry as a row shows it: anything but a record shows as a record without fields. */
+export function shownRecord<T extends JsonRecord>(value: T): T {
+  return isRecord(value) ? value : ({} as T);
 }

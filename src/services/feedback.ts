@@ -1,8 +1,11 @@
 import { ApplicationRef, Injectable, Injector, WritableSignal, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { onFirstUse } from '../app/on-first-use';
+import { whenIdle } from '../app/when-idle';
 import { AlertText, LIST_FAILURE } from './failure-text';
+
+/** How long a list load may take before its busy indicator goes up. */
+export const LIST_GRACE_MS = 200;
 
 export interface ToastSpec {
   message: string;
@@ -17,31 +20,53 @@ export interface ToastSpec {
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly injector = inject(Injector);
-  private readonly loadingCtrl = inject(LoadingController);
   /**
-   * The alert and toast controllers: start-up shows neither, so they load apart from the first
-   * bundle. They are still taken from the injector, like any service.
+   * The busy indicator, alert and toast controllers: start-up needs none of them in time for the
+   * first screen, so they load apart from the first bundle. They are still taken from the injector,
+   * like any service.
    */
-  private readonly controllers = onFirstUse(() => import('./overlays'));
+  private readonly controllers = onFirstUse(() =>
+    import('./overlays').then((overlays) => {
+      this.loaded = overlays;
+      return overlays;
+    }),
+  );
+  private loaded: typeof import('./overlays') | null = null;
 
   constructor() {
-    // Fetched once start-up is over, so that an alert or toast can still be shown after the connection is lost.
-    const idle = globalThis.requestIdleCallback ?? ((run: () => void) => setTimeout(run));
+    // Fetched once start-up is over, so that an overlay can still be shown after the connection is lost.
     void inject(ApplicationRef)
       .whenStable()
-      .then(() => idle(() => void this.controllers().catch(() => undefined)));
+      .then(() => whenIdle(() => void this.preload()));
+  }
+
+  /** Loads the overlay controllers now rather than on first use. */
+  preload(): Promise<void> {
+    return this.controllers().then(
+      () => undefined,
+      () => undefined,
+    );
   }
 
   /**
    * Puts up a blocking busy indicator without holding up the caller's request;
-   * the returned function takes it down once it is up (at most once).
+   * the returned function takes it down once it is up (at most once). With `graceMs`, the indicator
+   * goes up only if it is not taken down within that time, so a quick load never flashes it.
    */
-  busy(message: string): () => Promise<void> {
-    const shown = this.loadingCtrl.create({ message }).then(async (loading) => {
+  busy(message: string, graceMs = 0): () => Promise<void> {
+    let done = false;
+    const present = async ({ LoadingController }: typeof import('./overlays')) => {
+      // A quick load is over unseen within its grace; without one the indicator always shows, however briefly.
+      if (done && graceMs > 0) return null;
+      const loading = await this.injector.get(LoadingController).create({ message });
       await loading.present();
       return loading;
-    });
-    let done = false;
+    };
+    // Once the controllers are in, an indicator without grace is asked for before the caller's request starts.
+    const shown =
+      graceMs === 0 && this.loaded
+        ? present(this.loaded)
+        : new Promise((resolve) => setTimeout(resolve, graceMs)).then(async () => present(await this.controllers()));
     return async () => {
       if (done) return;
       done = true;
@@ -52,10 +77,10 @@ export class Feedback {
 
   /**
    * A load under a busy indicator: the indicator comes down as soon as the outcome is in, and
-   * before the caller reports a failure.
+   * before the caller reports a failure. A load done within `LIST_GRACE_MS` shows no indicator.
    */
   async whileBusy<T>(message: string, work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
-    const done = this.busy(message);
+    const done = this.busy(message, LIST_GRACE_MS);
     try {
       const value = await work();
       void done();

@@ -1,4 +1,5 @@
-// The controllers of the overlays start-up never shows, in a module of their own so that they and
-// their elements load apart from the first bundle (see `Feedback`).
+// The overlay controllers, in a module of their own so that they and their elements load apart from
+// the first bundle: the first screen needs none of them in time (see `Feedback`).
 export { AlertController } from '@ionic/angular/alert-controller';
+export { LoadingController } from '@ionic/angular/loading-controller';
 export { ToastController } from '@ionic/angular/toast-controller';

@@ -9,6 +9,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { Navigation, PageLoader } from '../app/navigation';
 import { Pages } from '../app/pages';
 import { AuthService } from '../services/auth.service';
+import { Feedback } from '../services/feedback';
 import { deferred, settle } from './async';
 
 // Test doubles for the account screens' specs: every overlay and navigation step lands in one log.
@@ -113,6 +114,8 @@ export async function submitAndReply<T>(
 ): Promise<void> {
   const held = deferred<T>();
   request.mockReturnValue(held.promise);
+  // The indicator's controller loads apart from the first bundle; a running app has it by the first tap.
+  await TestBed.inject(Feedback).preload();
   const done = submit();
   await settle();
   held.resolve(reply);

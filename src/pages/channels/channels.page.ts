@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, signal } from '@angular/core';
+import { Component, OnInit, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -8,29 +8,32 @@ import { addIcons } from 'ionicons/components';
 import { play } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
+import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
-import { Channel, text } from '../../services/catalogue';
+import { Channel, shownRecord, text } from '../../services/catalogue';
 import { ChannelService } from '../../services/channel.service';
 
 @Component({
   selector: 'app-channels',
-  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, IonButton, IonIcon],
+  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, IonButton, IonIcon, WindowedRows],
   template: `
     <ion-header appPageHeader="Channels"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Channels</ion-label></ion-item-divider>
-      @for (channel of channels(); track $index) {
-        <section class="channel ion-text-center">
-          <img class="picture" [src]="text(channel.preview)" [alt]="text(channel.title)" loading="lazy" />
-          <p class="description">{{ text(channel.description) }}</p>
-          <ion-button size="large" expand="block" fill="outline" color="secondary" (click)="onGoToChannel(channel)">
-            <ion-icon slot="start" name="play" aria-hidden="true"></ion-icon>
-            Watch Now
-          </ion-button>
-          <hr />
-        </section>
-      }
+      <app-windowed-rows [items]="rows()" [estimate]="330">
+        <ng-template let-channel>
+          <section class="channel ion-text-center">
+            <img class="picture" [src]="text(channel.preview)" [alt]="text(channel.title)" loading="lazy" />
+            <p class="description">{{ text(channel.description) }}</p>
+            <ion-button size="large" expand="block" fill="outline" color="secondary" (click)="onGoToChannel(channel)">
+              <ion-icon slot="start" name="play" aria-hidden="true"></ion-icon>
+              Watch Now
+            </ion-button>
+            <hr />
+          </section>
+        </ng-template>
+      </app-windowed-rows>
     </ion-content>
   `,
   styles: `
@@ -52,6 +55,7 @@ import { ChannelService } from '../../services/channel.service';
 })
 export class ChannelsPage extends ListScreen implements OnInit {
   protected readonly channels = signal<Channel[]>([]);
+  protected readonly rows = computed(() => this.channels().map(shownRecord));
   protected readonly text = text;
 
   private readonly channelService = inject(ChannelService);

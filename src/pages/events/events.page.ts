@@ -12,14 +12,22 @@ import { addIcons } from 'ionicons/components';
 import { add } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
+import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
-import { EventRecord, text } from '../../services/catalogue';
+import { EventRecord, shownRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
-import { amountText, dateLine, pricing } from './event-display';
+import { Pricing, amountText, dateLine, pricing } from './event-display';
 import { EventAction } from './event-action';
 import { EventStart } from './event-start';
-import { minuteClock, startNotes } from './event-time';
+import { StartNotes, minuteClock, startNotes } from './event-time';
+
+interface Card {
+  event: EventRecord;
+  pricing: Pricing;
+  amount: string;
+  dateLine: string;
+}
 
 @Component({
   selector: 'app-events',
@@ -36,54 +44,58 @@ import { minuteClock, startNotes } from './event-time';
     IonIcon,
     EventStart,
     EventAction,
+    WindowedRows,
   ],
   template: `
     <ion-header appPageHeader="Events"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Upcoming Events</ion-label></ion-item-divider>
-      @for (card of cards(); track $index) {
-        <ion-card class="event">
-          <!-- For pointers the picture repeats the title line's act; keyboards and screen readers use that line. -->
-          <button
-            type="button"
-            class="picture-button"
-            tabindex="-1"
-            aria-hidden="true"
-            (click)="onGoToEvent(card.event)"
-          >
-            <img class="picture" [src]="text(card.event.preview)" alt="" loading="lazy" />
-          </button>
-          <ion-item
-            class="title-line"
-            lines="none"
-            button
-            detail="false"
-            [attr.aria-label]="card.pricing === 'neither' ? text(card.event.title) : null"
-            (click)="onGoToEvent(card.event)"
-          >
-            @switch (card.pricing) {
-              @case ('paid') {
-                <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
-                <ion-badge slot="end" color="secondary">{{ card.amount }}</ion-badge>
+      <app-windowed-rows [items]="rows()" [estimate]="400">
+        <ng-template let-record>
+          @let card = cardOf(record);
+          <ion-card class="event">
+            <!-- For pointers the picture repeats the title line's act; keyboards and screen readers use that line. -->
+            <button
+              type="button"
+              class="picture-button"
+              tabindex="-1"
+              aria-hidden="true"
+              (click)="onGoToEvent(card.event)"
+            >
+              <img class="picture" [src]="text(card.event.preview)" alt="" loading="lazy" />
+            </button>
+            <ion-item
+              class="title-line"
+              lines="none"
+              button
+              detail="false"
+              [attr.aria-label]="card.pricing === 'neither' ? text(card.event.title) : null"
+              (click)="onGoToEvent(card.event)"
+            >
+              @switch (card.pricing) {
+                @case ('paid') {
+                  <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
+                  <ion-badge slot="end" color="secondary">{{ card.amount }}</ion-badge>
+                }
+                @case ('free') {
+                  <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
+                  <ion-badge slot="end" color="secondary">FREE</ion-badge>
+                }
+                @default {
+                  <ion-label></ion-label>
+                }
               }
-              @case ('free') {
-                <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
-                <ion-badge slot="end" color="secondary">FREE</ion-badge>
-              }
-              @default {
-                <ion-label></ion-label>
-              }
-            }
-          </ion-item>
-          <ion-card-content>
-            <app-event-start [dateLine]="card.dateLine" [notes]="notes()[$index]" />
-            <ion-button class="capitals" appEventAction fill="outline" (click)="onGoToEvent(card.event)">
-              <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>
-              More Details
-            </ion-button>
-          </ion-card-content>
-        </ion-card>
-      }
+            </ion-item>
+            <ion-card-content>
+              <app-event-start [dateLine]="card.dateLine" [notes]="notesOf(record)" />
+              <ion-button class="capitals" appEventAction fill="outline" (click)="onGoToEvent(card.event)">
+                <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>
+                More Details
+              </ion-button>
+            </ion-card-content>
+          </ion-card>
+        </ng-template>
+      </app-windowed-rows>
     </ion-content>
   `,
   styles: `
@@ -109,16 +121,11 @@ import { minuteClock, startNotes } from './event-time';
 })
 export class EventsPage extends ListScreen implements OnInit {
   protected readonly events = signal<EventRecord[]>([]);
-  protected readonly cards = computed(() =>
-    this.events().map((event) => ({
-      event,
-      pricing: pricing(event.paid),
-      amount: amountText(event.amount),
-      dateLine: dateLine(event),
-    })),
-  );
+  protected readonly rows = computed(() => this.events().map(shownRecord));
   private readonly now = minuteClock();
-  protected readonly notes = computed(() => this.events().map((event) => startNotes(event, this.now())));
+  // Worked out for the cards drawn only, once each (the notes once a minute): a long list costs what is on screen.
+  private readonly cards = new WeakMap<EventRecord, Card>();
+  private readonly notes = computed(() => (this.now(), new WeakMap<EventRecord, StartNotes | null>()));
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);
@@ -126,6 +133,21 @@ export class EventsPage extends ListScreen implements OnInit {
   constructor() {
     super();
     addIcons({ add });
+  }
+
+  protected cardOf(event: EventRecord): Card {
+    let card = this.cards.get(event);
+    if (!card) {
+      card = { event, pricing: pricing(event.paid), amount: amountText(event.amount), dateLine: dateLine(event) };
+      this.cards.set(event, card);
+    }
+    return card;
+  }
+
+  protected notesOf(event: EventRecord): StartNotes | null {
+    const notes = this.notes();
+    if (!notes.has(event)) notes.set(event, startNotes(event, this.now()));
+    return notes.get(event) ?? null;
   }
 
   ngOnInit(): void {

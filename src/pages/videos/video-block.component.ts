@@ -40,8 +40,6 @@ import { Video, text } from '../../services/catalogue';
       padding: 8px 0 4px;
       border-bottom: 1px solid var(--ion-color-light-shade);
       cursor: pointer;
-      content-visibility: auto;
-      contain-intrinsic-size: auto 320px;
     }
     h2 {
       margin: 4px 12px;

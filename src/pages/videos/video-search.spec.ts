@@ -1,5 +1,5 @@
 import { Video } from '../../services/catalogue';
-import { drawnEntries, keptPrefix, matching, searchEntries } from './video-search';
+import { matching, searchEntries } from './video-search';
 
 const videos: Video[] = [
   { title: 'Café Sessions: Live at Noon', slug: 'cafe', categories: [{ title: 'Jazz' }, { title: 'Live Music' }] },
@@ -33,31 +33,22 @@ describe('video search', () => {
     expect(slugs(query)).toEqual(expected);
   });
 
+  it('reads entries that are not records as records without fields', () => {
+    const odd = searchEntries([null, 42, 'text', ['a'], { slug: 'a', title: 'Kept' }] as never);
+    expect(odd.map((e) => [e.haystack, e.categories.length])).toEqual([
+      ['', 0],
+      ['', 0],
+      ['', 0],
+      ['', 0],
+      ['kept', 0],
+    ]);
+    expect(new Set(odd.map((e) => e.key)).size).toBe(5);
+  });
+
   it('gives stable, distinct keys even without or with repeated slugs', () => {
     const keys = searchEntries([{ slug: 'a' }, { slug: 'a' }, {}, { slug: 'b' }]).map((e) => e.key);
     expect(new Set(keys).size).toBe(4);
     expect(keys[0]).toBe('a');
     expect(keys[3]).toBe('b');
-  });
-});
-
-describe('drawn blocks', () => {
-  const many = searchEntries(Array.from({ length: 10 }, (_, i) => ({ slug: `v${i}` })));
-  const keys = (list: typeof many) => list.map((e) => e.key);
-
-  it('draws the first ones and keeps those drawn before, in list order', () => {
-    expect(keys(drawnEntries(many, 2, new Set(['v7', 'v4', 'gone'])))).toEqual(['v0', 'v1', 'v4', 'v7']);
-  });
-
-  it('draws all once the count reaches the list', () => {
-    expect(drawnEntries(many, 10, new Set())).toBe(many);
-  });
-
-  it.each<[string[], number]>([
-    [['v0', 'v1', 'v2', 'v5'], 3],
-    [many.map((e) => e.key), 10],
-    [['v1'], 0],
-  ])('counts the drawn run at the top of %j', (kept, expected) => {
-    expect(keptPrefix(many, new Set(kept))).toBe(expected);
   });
 });

@@ -1,4 +1,4 @@
-import { Video, categoryTitles, text } from '../../services/catalogue';
+import { Video, categoryTitles, shownRecord, text } from '../../services/catalogue';
 
 /** A video with what a search reads of it, worked out once per list. */
 export interface SearchEntry {
@@ -17,7 +17,8 @@ export function fold(value: string): string {
 
 export function searchEntries(videos: readonly Video[]): SearchEntry[] {
   const seen = new Set<string>();
-  return videos.map((video, index) => {
+  return videos.map((record, index) => {
+    const video = shownRecord(record);
     const slug = text(video.slug);
     // A missing or repeated slug falls back to the place in the list, which no other key can take.
     const key = slug !== '' && !seen.has(slug) ? slug : `\u0000${index}`;
@@ -32,16 +33,4 @@ export function matching(entries: SearchEntry[], query: string): SearchEntry[] {
   const words = fold(query).split(/\s+/).filter(Boolean);
   if (words.length === 0) return entries;
   return entries.filter((entry) => words.every((word) => entry.haystack.includes(word)));
-}
-
-/** The first `drawn` entries, and any further one already drawn before (`kept`), in list order. */
-export function drawnEntries(found: SearchEntry[], drawn: number, kept: ReadonlySet<string>): SearchEntry[] {
-  if (drawn >= found.length) return found;
-  return found.filter((entry, i) => i < drawn || kept.has(entry.key));
-}
-
-/** How many entries from the top were all drawn before: a narrower search draws them at once. */
-export function keptPrefix(found: SearchEntry[], kept: ReadonlySet<string>): number {
-  const first = found.findIndex((entry) => !kept.has(entry.key));
-  return first === -1 ? found.length : first;
 }

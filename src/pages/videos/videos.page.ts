@@ -1,24 +1,32 @@
-import { Component, OnDestroy, OnInit, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 
 import { PageHeader } from '../../components/page-header';
+import { WindowedRows } from '../../components/windowed-rows';
+import { onFirstUse } from '../../app/on-first-use';
 import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
+import { whenIdle } from '../../app/when-idle';
 import { Video } from '../../services/catalogue';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
-import { drawnEntries, keptPrefix, matching, searchEntries } from './video-search';
+import { SearchEntry, matching, searchEntries } from './video-search';
 
-/** Blocks drawn in the first pass; the rest follow a batch per frame so a long list shows its top at once. */
-const FIRST_BATCH = 12;
-const BATCH = 60;
+/**
+ * The search field's element is defined once the first screen is drawn: the field takes its place
+ * and its value at once and comes alive a moment later.
+ */
+const defineSearchField = onFirstUse(() =>
+  import('@ionic/core/components/ion-searchbar.js').then((m) => m.defineCustomElement()),
+);
 
 @Component({
   selector: 'app-videos',
-  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, IonSearchbar, VideoBlockComponent],
+  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, VideoBlockComponent, WindowedRows],
+  // The toolkit's search field without its Angular wrapper, which would bring the forms module into the first bundle.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header appPageHeader="Brovana TV"></ion-header>
     <ion-content>
@@ -27,26 +35,33 @@ const BATCH = 60;
         class="search"
         placeholder="Search videos"
         aria-label="Search videos"
-        showClearButton="always"
+        show-clear-button="always"
         [value]="query()"
-        (ionInput)="onSearch($event.detail.value)"
+        (ionInput)="onSearchInput($event)"
       ></ion-searchbar>
       @if (nothingMatches()) {
         <p class="no-match">No videos match</p>
       }
-      @for (entry of shownVideos(); track entry.key) {
-        <app-video-block
-          [video]="entry.video"
-          [categories]="entry.categories"
-          (opened)="onGoToVideo(entry.video)"
-          (category)="onSearch($event)"
-        />
-      }
+      <app-windowed-rows [items]="found()" [trackBy]="byKey" [estimate]="320">
+        <ng-template let-entry>
+          <app-video-block
+            [video]="entry.video"
+            [categories]="entry.categories"
+            (opened)="onGoToVideo(entry.video)"
+            (category)="onSearch($event)"
+          />
+        </ng-template>
+      </app-windowed-rows>
     </ion-content>
   `,
   styles: `
     .search {
       padding-bottom: 0;
+    }
+    /* The field's place is held while its element loads, so the list does not move. */
+    ion-searchbar:not(.hydrated) {
+      display: block;
+      height: 50px;
     }
     .no-match {
       margin: 16px;
@@ -55,56 +70,37 @@ const BATCH = 60;
     }
   `,
 })
-export class VideosPage extends ListScreen implements OnInit, OnDestroy {
+export class VideosPage extends ListScreen implements OnInit {
   protected readonly videos = signal<Video[]>([]);
   protected readonly query = signal('');
   private readonly entries = computed(() => searchEntries(this.videos()));
   /** The videos the search leaves; every video while it is empty. */
   protected readonly found = computed(() => matching(this.entries(), this.query()));
   protected readonly nothingMatches = computed(() => this.found().length === 0 && this.query().trim() !== '');
-  /** How many blocks from the top are drawn; the rest follow in batches. */
-  private readonly drawn = signal(FIRST_BATCH);
-  /** Blocks drawn when the search last changed: they stay, players and all, while they match. */
-  private readonly kept = signal<ReadonlySet<string>>(new Set());
-  protected readonly shownVideos = computed(() => drawnEntries(this.found(), this.drawn(), this.kept()), {
-    // A keystroke that leaves the same blocks gives the list nothing to compare.
-    equal: (a, b) => a.length === b.length && a.every((entry, i) => entry === b[i]),
-  });
-  private growth: ReturnType<typeof setTimeout> | null = null;
+  /** A block that stays in the list keeps its element and its loaded player. */
+  protected readonly byKey = (entry: SearchEntry) => entry.key;
 
   private readonly videoService = inject(VideoService);
+
+  constructor() {
+    super();
+    afterNextRender(() => whenIdle(() => void defineSearchField().catch(() => undefined)));
+  }
 
   ngOnInit(): void {
     void this.getVideos();
   }
 
   async getVideos(): Promise<void> {
-    if (await this.load('Loading videos...', this.videoService.fetchVideos, this.videos)) this.drawRest();
+    await this.load('Loading videos...', this.videoService.fetchVideos, this.videos);
   }
 
-  ngOnDestroy(): void {
-    if (this.growth) clearTimeout(this.growth);
+  protected onSearchInput(event: Event): void {
+    this.onSearch((event as CustomEvent<{ value?: string | null }>).detail.value);
   }
 
   protected onSearch(value: string | null | undefined): void {
-    const query = value ?? '';
-    if (query === this.query()) return;
-    const kept = new Set(this.shownVideos().map((entry) => entry.key));
-    this.kept.set(kept);
-    this.query.set(query);
-    // Each keystroke draws at most a batch of new blocks; the rest follow frame by frame.
-    this.drawn.set(Math.max(FIRST_BATCH, keptPrefix(this.found(), kept)));
-    this.drawRest();
-  }
-
-  private drawRest(): void {
-    if (this.growth) clearTimeout(this.growth);
-    this.growth = null;
-    if (this.drawn() >= this.found().length) return;
-    this.growth = setTimeout(() => {
-      this.drawn.update((n) => n + BATCH);
-      this.drawRest();
-    }, 16);
+    this.query.set(value ?? '');
   }
 
   onGoToVideo(video: Video): void {

@@ -1,0 +1,89 @@
+import { expect, test, type Page, type Route } from './fixtures.ts';
+
+const json = (data: unknown) => (route: Route) =>
+  route.fulfill({ status: 200, body: JSON.stringify({ data }), contentType: 'application/json' });
+
+/** Scrolls the screen's content to its end, which moves on as rows are measured, until `last` is shown. */
+async function scrollToEnd(page: Page, screen: string, last: string): Promise<void> {
+  await expect(async () => {
+    await page.locator(`${screen} ion-content`).evaluate(async (c) => {
+      const scroller = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect(page.locator(last)).toBeInViewport({ timeout: 500 });
+  }).toPass();
+}
+
+async function scrollToTop(page: Page, screen: string): Promise<void> {
+  await page.locator(`${screen} ion-content`).evaluate(async (c) => {
+    (await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0;
+  });
+}
+
+test.describe('long lists', () => {
+  test('videos: only the rows near the view are drawn; players far off unload and load again', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    const n = 3000;
+    // Every tenth record is of an odd shape; it still takes a row.
+    const videos = Array.from({ length: n }, (_, i) =>
+      i % 10 === 5
+        ? [null, 7, 'text', [], { title: { nested: true }, categories: 'none' }][((i / 10) % 5) | 0]
+        : {
+            slug: `v${i}`,
+            title: `video ${i}`,
+            url: `${demo.url}players/video/v${i}`,
+            categories: [{ title: 'long' }],
+          },
+    );
+    await page.route('**/api/videos', json(videos));
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(e.message));
+    await openApp();
+    const blocks = page.locator('app-videos .video-block');
+    await expect(blocks.first()).toBeVisible();
+    const first = page.locator('app-videos iframe#v0');
+    await expect(first).toHaveCount(1);
+    expect(await blocks.count()).toBeLessThan(30);
+
+    await scrollToEnd(page, 'app-videos', 'app-videos .video-block:has-text("video 2999")');
+    expect(await blocks.count()).toBeLessThan(30);
+    await expect(first, 'a player far off screen is unloaded').toHaveCount(0);
+
+    await scrollToTop(page, 'app-videos');
+    await expect(page.locator('app-videos .video-block h2').first()).toHaveText('video 0');
+    await expect(first, 'and loads again when its row comes back').toHaveCount(1);
+
+    // The search filters the whole list, not only the rows drawn.
+    await page.locator('app-videos ion-searchbar input').fill('video 2998');
+    await expect(page.locator('app-videos .video-block h2')).toHaveText(['video 2998']);
+    expect(errors).toEqual([]);
+  });
+
+  const lists = [
+    { tab: 'Channels', screen: 'app-channels', row: 'section.channel', endpoint: 'channels', text: '.description' },
+    { tab: 'Events', screen: 'app-events', row: 'ion-card.event', endpoint: 'events', text: '.title-line' },
+  ];
+  for (const list of lists) {
+    test(`${list.tab}: only the rows near the view are drawn, the last one reachable`, async ({ page, openApp }) => {
+      const n = 2000;
+      const records = Array.from({ length: n }, (_, i) =>
+        i === 3 ? null : { title: `row ${i}`, description: `row ${i}`, paid: true, amount: '1' },
+      );
+      await page.route(`**/api/${list.endpoint}`, json(records));
+      const errors: string[] = [];
+      page.on('pageerror', (e) => errors.push(e.message));
+      await openApp();
+      await page.locator('ion-tab-button', { hasText: list.tab }).click();
+      const rows = page.locator(`${list.screen} ${list.row}`);
+      await expect(rows.first()).toBeVisible();
+      expect(await rows.count()).toBeLessThan(30);
+      await scrollToEnd(page, list.screen, `${list.screen} ${list.row}:has-text("row ${n - 1}")`);
+      expect(await rows.count()).toBeLessThan(30);
+      await expect(rows.first().locator(list.text)).not.toHaveText(/row 0\b/);
+      expect(errors).toEqual([]);
+    });
+  }
+});

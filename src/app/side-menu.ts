@@ -1,0 +1,50 @@
+import { Component, ElementRef, inject, input, output } from '@angular/core';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+export interface MenuEntry {
+  title: string;
+  icon: string;
+  act: () => void;
+}
+
+/** The side menu over the root stack (`#root-stack`); the root component gives it its entries. */
+@Component({
+  selector: 'app-side-menu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  template: `
+    <ion-menu contentId="root-stack" (ionWillOpen)="opening.emit()" (ionDidOpen)="onOpened()">
+      <ion-header>
+        <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list>
+          @for (entry of entries(); track entry.title) {
+            <ion-item button detail="false" (click)="entry.act()">
+              <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
+              <ion-label>{{ entry.title }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+  `,
+})
+export class SideMenu {
+  readonly entries = input.required<MenuEntry[]>();
+  readonly opening = output<void>();
+  private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  /** Keyboards land on the first entry. */
+  protected onOpened(): void {
+    const first = this.host.nativeElement.querySelector('ion-item');
+    first?.shadowRoot?.querySelector<HTMLElement>('.item-native')?.focus();
+  }
+}
