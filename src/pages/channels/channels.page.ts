@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -53,8 +53,9 @@ import { ChannelService } from '../../services/channel.service';
     }
   `,
 })
-export class ChannelsPage extends ListScreen implements OnInit {
+export class ChannelsPage extends ListScreen {
   protected readonly channels = signal<Channel[]>([]);
+  protected readonly firstLoads = [() => this.getChannels()];
   protected readonly rows = computed(() => this.channels().map(shownRecord));
   protected readonly text = text;
 
@@ -63,10 +64,6 @@ export class ChannelsPage extends ListScreen implements OnInit {
   constructor() {
     super();
     addIcons({ play });
-  }
-
-  ngOnInit(): void {
-    void this.getChannels();
   }
 
   async getChannels(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -119,8 +119,9 @@ interface Card {
     }
   `,
 })
-export class EventsPage extends ListScreen implements OnInit {
+export class EventsPage extends ListScreen {
   protected readonly events = signal<EventRecord[]>([]);
+  protected readonly firstLoads = [() => this.getEvents()];
   protected readonly rows = computed(() => this.events().map(shownRecord));
   private readonly now = minuteClock();
   // Worked out for the cards drawn only, once each (the notes once a minute): a long list costs what is on screen.
@@ -148,10 +149,6 @@ export class EventsPage extends ListScreen implements OnInit {
     const notes = this.notes();
     if (!notes.has(event)) notes.set(event, startNotes(event, this.now()));
     return notes.get(event) ?? null;
-  }
-
-  ngOnInit(): void {
-    void this.getEvents();
   }
 
   async getEvents(): Promise<void> {

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
@@ -95,7 +95,7 @@ import { mediumDate, planButton } from './plan-rows';
     }
   `,
 })
-export class SubscriptionPage extends ListScreen implements OnInit {
+export class SubscriptionPage extends ListScreen {
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
   protected readonly text = text;
@@ -114,12 +114,8 @@ export class SubscriptionPage extends ListScreen implements OnInit {
   );
 
   private readonly subscriptionService = inject(SubscriptionService);
-
-  ngOnInit(): void {
-    // Both loads run at once, each under its own indicator.
-    void this.getPlans();
-    void this.getSubscription();
-  }
+  // Both loads run at once, each under its own indicator.
+  protected readonly firstLoads = [() => this.getPlans(), () => this.getSubscription()];
 
   async getPlans(): Promise<void> {
     await this.load('Please wait...', () => this.subscriptionService.getPlans(), this.plans);

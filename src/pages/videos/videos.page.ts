@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -70,8 +70,9 @@ const defineSearchField = onFirstUse(() =>
     }
   `,
 })
-export class VideosPage extends ListScreen implements OnInit {
+export class VideosPage extends ListScreen {
   protected readonly videos = signal<Video[]>([]);
+  protected readonly firstLoads = [() => this.getVideos()];
   protected readonly query = signal('');
   private readonly entries = computed(() => searchEntries(this.videos()));
   /** The videos the search leaves; every video while it is empty. */
@@ -85,10 +86,6 @@ export class VideosPage extends ListScreen implements OnInit {
   constructor() {
     super();
     afterNextRender(() => whenIdle(() => void defineSearchField().catch(() => undefined)));
-  }
-
-  ngOnInit(): void {
-    void this.getVideos();
   }
 
   async getVideos(): Promise<void> {
