@@ -102,7 +102,9 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     await use(async ({ store, path = '/' } = {}) => {
       if (store) {
         await page.context().addInitScript((store: Store) => {
-          if (sessionStorage.getItem('seeded')) return;
+          // The script runs in every frame and on the blank page before the app too; only the app's page holds the store.
+          if (window !== window.top || !location.protocol.startsWith('http') || sessionStorage.getItem('seeded'))
+            return;
           sessionStorage.setItem('seeded', '1');
           for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
         }, store);

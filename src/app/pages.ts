@@ -1,11 +1,10 @@
-import { VideosPage } from '../pages/videos/videos.page';
 import { PageLoader } from './entry';
 
 /** Every screen of the app, each loaded when it is first opened. */
 export const Pages = {
-  // Start-up shows these two: they ship in the first bundle, so that nothing is fetched between it and the list.
+  // Start-up shows these two; the root component and the tab screen import them, so they load with it.
   tabs: () => import('../pages/tabs/tabs.page').then((m) => m.TabsPage),
-  videos: () => Promise.resolve(VideosPage),
+  videos: () => import('../pages/videos/videos.page').then((m) => m.VideosPage),
   video: () => import('../pages/video/video.page').then((m) => m.VideoPage),
   channels: () => import('../pages/channels/channels.page').then((m) => m.ChannelsPage),
   channel: () => import('../pages/channel/channel.page').then((m) => m.ChannelPage),

@@ -92,25 +92,16 @@ describe('history that follows the stacks', () => {
     start();
   });
 
-  it('adds an entry per step, undoes one per Back, and leaves the page on a root screen', async () => {
-    await change(+1);
-    await change(+1);
-    expect(browser.entries).toHaveLength(4);
-    await press(-1);
-    expect(app.steps).toBe(1);
-    await press(-1);
-    expect([app.steps, browser.left]).toEqual([0, false]);
-    await press(-1);
-    expect(browser.left).toBe(true);
-  });
-
-  it("consumes the entry of what the app's own controls close", async () => {
-    await change(+1);
-    await change(+1);
-    await change(-1);
-    expect(browser.index).toBe(2);
-    await press(-1);
-    expect([app.steps, browser.left]).toEqual([0, false]);
+  it.each([
+    ['adds an entry per step', [+1, +1], 3],
+    ["consumes the entry of what the app's own controls close", [+1, +1, -1], 2],
+  ])('%s, undoes one per Back, and leaves the page on a root screen', async (_case, changes, index) => {
+    for (const by of changes) await change(by);
+    expect([browser.index, browser.entries.length]).toEqual([index, 4]);
+    for (let steps = app.steps; steps > 0; steps--) {
+      await press(-1);
+      expect([app.steps, browser.left]).toEqual([steps - 1, false]);
+    }
     await press(-1);
     expect(browser.left).toBe(true);
   });

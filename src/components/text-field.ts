@@ -18,12 +18,14 @@ const KINDS = {
   'cc-csc': { type: 'text', inputmode: 'numeric', autocomplete: 'cc-csc' },
 } satisfies Record<string, { type: string; inputmode?: 'email' | 'numeric'; autocomplete: string }>;
 
+export type FieldKind = keyof typeof KINDS;
+
 /** One labelled text row of a form, bound to its control. */
 @Component({
   selector: 'app-text-field',
   imports: [ReactiveFormsModule, IonItem, IonInput],
   template: `
-    <ion-item [lines]="lines()">
+    <ion-item>
       <ion-input
         [attr.label]="label()"
         labelPlacement="floating"
@@ -34,17 +36,12 @@ const KINDS = {
       ></ion-input>
     </ion-item>
   `,
-  styles: `
-    :host {
-      display: block;
-    }
-  `,
+  host: { class: 'ion-display-block' },
 })
 export class TextField {
   readonly label = input.required<string>();
   readonly control = input.required<FormControl>();
-  readonly kind = input<keyof typeof KINDS>('text');
-  readonly lines = input<'full' | 'inset' | 'none'>();
+  readonly kind = input<FieldKind>('text');
 
   protected preset(): { type: string; inputmode?: 'email' | 'numeric'; autocomplete: string } {
     return KINDS[this.kind()];

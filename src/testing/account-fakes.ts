@@ -1,5 +1,6 @@
 import { Provider, Type } from '@angular/core';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { FormGroup } from '@angular/forms';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '../app/toolkit-nav';
 import { LoadingController } from '@ionic/angular/loading-controller';
@@ -69,6 +70,40 @@ export function openAccountScreen<T>(screen: Type<T>, log: string[], auth: objec
     providers: [...accountFakes(log), { provide: AuthService, useValue: auth }],
   });
   return TestBed.createComponent(screen);
+}
+
+/** What an account screen's spec sets up: the request it fakes and the form it fills in. */
+export interface AccountScreenParts<T> {
+  /** The account service's operation the screen calls. */
+  request: string;
+  form: (page: T) => FormGroup;
+  submit: (page: T) => () => Promise<void>;
+  filled: Record<string, unknown>;
+  /** More of the account service, writing to the log. */
+  auth?: (log: string[]) => object;
+}
+
+/**
+ * Before each test, a fresh log and a fresh fake of the screen's request; `open()` shows the screen
+ * with its form filled in.
+ */
+export function accountScreenSpec<T>(screen: Type<T>, parts: AccountScreenParts<T>) {
+  const spec = {
+    log: [] as string[],
+    request: vi.fn(),
+    open() {
+      const auth = { ...parts.auth?.(spec.log), [parts.request]: spec.request };
+      const page = openAccountScreen(screen, spec.log, auth).componentInstance;
+      const form = parts.form(page);
+      form.setValue(parts.filled);
+      return { page, form, submit: parts.submit(page) };
+    },
+  };
+  beforeEach(() => {
+    spec.log = [];
+    spec.request = vi.fn();
+  });
+  return spec;
 }
 
 /** Submits while the service holds its reply back, so the busy indicator comes first; then lets `reply` through. */

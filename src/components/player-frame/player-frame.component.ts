@@ -1,5 +1,6 @@
 import {
   Component,
+  Directive,
   ElementRef,
   OnDestroy,
   OnInit,
@@ -17,31 +18,35 @@ import { capitalized } from '../../services/catalogue';
 /** How near the visible area (in px) a lazy frame starts loading its player page. */
 const PRELOAD_MARGIN = 400;
 
+/** Names a player frame; under a tap layer it is out of reach of the keyboard and of screen readers. */
+@Directive({
+  selector: 'iframe[appFrame]',
+  host: {
+    '[id]': 'appFrame().id',
+    '[title]': 'appFrame().label',
+    '[attr.tabindex]': 'appFrame().covered ? -1 : null',
+    '[attr.aria-hidden]': "appFrame().covered ? 'true' : null",
+  },
+})
+export class FrameNames {
+  readonly appFrame = input.required<{ id: string | null; label: string; covered: boolean }>();
+}
+
 /** The embedded player of every video and channel, optionally under a tap layer that takes its taps. */
 @Component({
   selector: 'app-player-frame',
-  imports: [VimeoPipe],
+  imports: [VimeoPipe, FrameNames],
   template: `
     <!-- Frame permissions may not be bound, so each permission set is its own element. -->
     @if (loaded() && fullscreen()) {
       <iframe
         [src]="address() | vimeo"
-        [id]="identifier()"
-        [title]="label()"
-        [attr.tabindex]="tapLayer() ? -1 : null"
-        [attr.aria-hidden]="tapLayer() ? 'true' : null"
+        [appFrame]="frame()"
         allow="autoplay; fullscreen; picture-in-picture"
         allowfullscreen
       ></iframe>
     } @else if (loaded()) {
-      <iframe
-        [src]="address() | vimeo"
-        [id]="identifier()"
-        [title]="label()"
-        [attr.tabindex]="tapLayer() ? -1 : null"
-        [attr.aria-hidden]="tapLayer() ? 'true' : null"
-        allow="autoplay; picture-in-picture"
-      ></iframe>
+      <iframe [src]="address() | vimeo" [appFrame]="frame()" allow="autoplay; picture-in-picture"></iframe>
     }
     @if (tapLayer()) {
       <button type="button" class="tap-layer" [attr.aria-label]="openLabel()" (click)="onTap($event)"></button>
@@ -121,7 +126,7 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
   private readonly near = signal(false);
 
   protected readonly loaded = computed(() => !this.lazy() || this.near());
-  protected readonly identifier = computed(() => {
+  private readonly identifier = computed(() => {
     const slug = this.record().slug;
     return typeof slug === 'string' ? slug : null;
   });
@@ -129,7 +134,8 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
     const title = this.record().title;
     return typeof title === 'string' ? title : '';
   });
-  protected readonly label = computed(() => (this.title() ? `Play ${this.title()}` : 'Play video'));
+  private readonly label = computed(() => (this.title() ? `Play ${this.title()}` : 'Play video'));
+  protected readonly frame = computed(() => ({ id: this.identifier(), label: this.label(), covered: this.tapLayer() }));
   /** Under a tap layer the frame is out of reach; the layer opens the video, titled as the lists show it. */
   protected readonly openLabel = computed(() => (this.title() ? `Open ${capitalized(this.title())}` : 'Open video'));
 

@@ -1,11 +1,12 @@
 import { Component } from '@angular/core';
 import { Validators } from '@angular/forms';
+import { IonContent } from '@ionic/angular/ion-content';
 
-import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
 import { formFailureTexts } from '../../services/failure-text';
+import { FormField, FormLayout, FormScreen } from '../forms/form-screen';
 import { accountSubmit } from '../forms/account-submit';
 import { textField, withConfirmation } from '../forms/validators';
 
@@ -16,32 +17,8 @@ export function buildCpForm() {
 
 @Component({
   selector: 'app-change-password',
-  imports: [PageHeader, FORM_PARTS],
-  template: `
-    <ion-header appPageHeader="Change Password"></ion-header>
-    <ion-content>
-      <app-form-screen
-        heading="Kindly provide your current &amp; new password."
-        action="Change Password"
-        [form]="cpForm"
-        (submitted)="onChangePassword()"
-      >
-        <ion-list lines="full">
-          <app-text-field
-            label="Current Password"
-            kind="current-password"
-            [control]="cpForm.controls.current_password"
-          />
-          <app-text-field label="New Password" kind="new-password" [control]="cpForm.controls.password" />
-          <app-text-field
-            label="Confirm New Password"
-            kind="new-password"
-            [control]="cpForm.controls.password_confirmation"
-          />
-        </ion-list>
-      </app-form-screen>
-    </ion-content>
-  `,
+  imports: [PageHeader, IonContent, FormScreen],
+  templateUrl: './change-password.page.html',
 })
 export class ChangePasswordPage {
   static readonly canEnter = loginGuard({ position: 'bottom' });
@@ -58,4 +35,14 @@ export class ChangePasswordPage {
       await stack.setRoot(Pages.login);
     },
   });
+
+  protected readonly layout: FormLayout = {
+    heading: 'Kindly provide your current & new password.',
+    action: 'Change Password',
+  };
+  protected readonly fields: FormField[] = [
+    { label: 'Current Password', kind: 'current-password', control: this.cpForm.controls.current_password },
+    { label: 'New Password', kind: 'new-password', control: this.cpForm.controls.password },
+    { label: 'Confirm New Password', kind: 'new-password', control: this.cpForm.controls.password_confirmation },
+  ];
 }

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -9,11 +9,10 @@ import { play } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
-import { ownStack } from '../../app/stack';
+import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
 import { Channel, shownRecord, text } from '../../services/catalogue';
 import { ChannelService } from '../../services/channel.service';
-import { Feedback, screenLoader } from '../../services/feedback';
 
 @Component({
   selector: 'app-channels',
@@ -54,22 +53,17 @@ import { Feedback, screenLoader } from '../../services/feedback';
     }
   `,
 })
-export class ChannelsPage implements OnInit {
+export class ChannelsPage extends ListScreen {
   protected readonly channels = signal<Channel[]>([]);
+  protected readonly firstLoads = [() => this.getChannels()];
   protected readonly rows = computed(() => this.channels().map(shownRecord));
   protected readonly text = text;
 
   private readonly channelService = inject(ChannelService);
-  private readonly feedback = inject(Feedback);
-  private readonly load = screenLoader(this);
-  private readonly stack = ownStack();
 
   constructor() {
+    super();
     addIcons({ play });
-  }
-
-  ngOnInit(): void {
-    void this.getChannels();
   }
 
   async getChannels(): Promise<void> {
@@ -78,9 +72,5 @@ export class ChannelsPage implements OnInit {
 
   onGoToChannel(channel: Channel): void {
     void this.stack.push(Pages.channel, { channel });
-  }
-
-  handleError(): void {
-    void this.feedback.listFailure();
   }
 }

@@ -19,13 +19,26 @@ import { Feedback } from '../../services/feedback';
 import { registrationFailureText } from '../../services/failure-text';
 import { submitter } from '../../services/submit';
 import { amountText, channelLine, dateLine, pricing } from '../events/event-display';
+import { EventAction } from '../events/event-action';
+import { EventStart } from '../events/event-start';
 import { minuteClock, startNotes } from '../events/event-time';
 import { deliverCalendarFile } from './calendar-file';
 import { calendarFile, fileStem } from './event-calendar';
 
 @Component({
   selector: 'app-event',
-  imports: [PageHeader, IonContent, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    EventStart,
+    EventAction,
+  ],
   template: `
     <ion-header capitalize [appPageHeader]="text(event().title)"></ion-header>
     <ion-content>
@@ -37,34 +50,15 @@ import { calendarFile, fileStem } from './event-calendar';
         <ion-card-content>
           <p class="description">{{ text(event().description) }}</p>
           <p class="channels">This event will be streamed live on:<br />{{ channelLine() }}</p>
-          <p class="note">{{ dateLine() }}</p>
-          @if (notes(); as notes) {
-            <p class="local-time">
-              {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
-            </p>
-          }
+          <app-event-start [dateLine]="dateLine()" [notes]="notes()" />
           @if (pricing() !== 'neither') {
-            <ion-button
-              class="capitals"
-              size="small"
-              expand="block"
-              fill="outline"
-              color="secondary"
-              (click)="onRegister(event().slug)"
-            >
+            <ion-button class="capitals" appEventAction fill="outline" (click)="onRegister(event().slug)">
               <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
               Register &amp; Watch Live - {{ pricing() === 'free' ? 'Free' : amount() }}
             </ion-button>
           }
           @if (notes()) {
-            <ion-button
-              class="add-to-calendar"
-              size="small"
-              expand="block"
-              fill="clear"
-              color="secondary"
-              (click)="onAddToCalendar()"
-            >
+            <ion-button class="add-to-calendar" appEventAction fill="clear" (click)="onAddToCalendar()">
               <ion-icon slot="start" name="calendar" aria-hidden="true"></ion-icon>
               Add to calendar
             </ion-button>
@@ -76,11 +70,6 @@ import { calendarFile, fileStem } from './event-calendar';
   styles: `
     ion-card-content p {
       margin-bottom: 10px;
-    }
-    .local-time {
-      margin-top: -4px;
-      font-size: 0.8rem;
-      color: var(--ion-color-medium);
     }
     .description {
       white-space: pre-line;

@@ -1,4 +1,4 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -13,12 +13,13 @@ import { add } from 'ionicons/icons';
 
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
-import { ownStack } from '../../app/stack';
+import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
 import { EventRecord, shownRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
-import { Feedback, screenLoader } from '../../services/feedback';
 import { Pricing, amountText, dateLine, pricing } from './event-display';
+import { EventAction } from './event-action';
+import { EventStart } from './event-start';
 import { StartNotes, minuteClock, startNotes } from './event-time';
 
 interface Card {
@@ -41,6 +42,8 @@ interface Card {
     IonBadge,
     IonButton,
     IonIcon,
+    EventStart,
+    EventAction,
     WindowedRows,
   ],
   template: `
@@ -84,20 +87,8 @@ interface Card {
               }
             </ion-item>
             <ion-card-content>
-              <p class="note">{{ card.dateLine }}</p>
-              @if (notesOf(record); as notes) {
-                <p class="local-time">
-                  {{ notes.local }} <span class="relative">({{ notes.relative }})</span>
-                </p>
-              }
-              <ion-button
-                class="capitals"
-                size="small"
-                expand="block"
-                fill="outline"
-                color="secondary"
-                (click)="onGoToEvent(card.event)"
-              >
+              <app-event-start [dateLine]="card.dateLine" [notes]="notesOf(record)" />
+              <ion-button class="capitals" appEventAction fill="outline" (click)="onGoToEvent(card.event)">
                 <ion-icon slot="start" name="add" aria-hidden="true"></ion-icon>
                 More Details
               </ion-button>
@@ -123,21 +114,14 @@ interface Card {
     ion-card-content {
       padding-top: 0;
     }
-    .note {
-      margin-bottom: 8px;
-    }
-    .local-time {
-      margin-top: -4px;
-      font-size: 0.8rem;
-      color: var(--ion-color-medium);
-    }
     .capitals {
       min-height: 44px;
     }
   `,
 })
-export class EventsPage implements OnInit {
+export class EventsPage extends ListScreen {
   protected readonly events = signal<EventRecord[]>([]);
+  protected readonly firstLoads = [() => this.getEvents()];
   protected readonly rows = computed(() => this.events().map(shownRecord));
   private readonly now = minuteClock();
   // Worked out for the cards drawn only, once each (the notes once a minute): a long list costs what is on screen.
@@ -146,11 +130,9 @@ export class EventsPage implements OnInit {
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);
-  private readonly feedback = inject(Feedback);
-  private readonly load = screenLoader(this);
-  private readonly stack = ownStack();
 
   constructor() {
+    super();
     addIcons({ add });
   }
 
@@ -169,19 +151,11 @@ export class EventsPage implements OnInit {
     return notes.get(event) ?? null;
   }
 
-  ngOnInit(): void {
-    void this.getEvents();
-  }
-
   async getEvents(): Promise<void> {
     await this.load('Loading events...', this.eventService.fetchEvents, this.events);
   }
 
   onGoToEvent(event: EventRecord): void {
     void this.stack.push(Pages.event, { event });
-  }
-
-  handleError(): void {
-    void this.feedback.listFailure();
   }
 }

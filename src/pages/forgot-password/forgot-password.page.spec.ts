@@ -1,26 +1,19 @@
 import { ApiFailure } from '../../services/api';
-import { openAccountScreen, submitAndReply } from '../../testing/account-fakes';
+import { accountScreenSpec, submitAndReply } from '../../testing/account-fakes';
 import { ForgotPasswordPage } from './forgot-password.page';
 
 describe('the forgotten-password screen', () => {
-  let log: string[];
-  let onForgotPassword: ReturnType<typeof vi.fn>;
-
-  function open(): ForgotPasswordPage {
-    const page = openAccountScreen(ForgotPasswordPage, log, { onForgotPassword }).componentInstance;
-    page.forgotForm.setValue({ email: 'ann@example.com' });
-    return page;
-  }
-
-  beforeEach(() => {
-    log = [];
-    onForgotPassword = vi.fn();
+  const screen = accountScreenSpec(ForgotPasswordPage, {
+    request: 'onForgotPassword',
+    form: (page) => page.forgotForm,
+    submit: (page) => page.onForgotPassword,
+    filled: { email: 'ann@example.com' },
   });
 
   it('on success leaves a new login screen alone in its stack and tells the user for 10 seconds', async () => {
-    await submitAndReply(onForgotPassword, open().onForgotPassword, 'We have e-mailed your password reset link!');
-    expect(onForgotPassword).toHaveBeenCalledWith({ email: 'ann@example.com' });
-    expect(log).toEqual([
+    await submitAndReply(screen.request, screen.open().submit, 'We have e-mailed your password reset link!');
+    expect(screen.request).toHaveBeenCalledWith({ email: 'ann@example.com' });
+    expect(screen.log).toEqual([
       'busy message="Please wait..."',
       'dismiss',
       'setRoot login on its stack',
@@ -40,21 +33,21 @@ describe('the forgotten-password screen', () => {
       'The email field is required.\nTry again.',
     ],
   ])('a failure with %s shows one untitled alert and keeps the address', async (_case, body, message) => {
-    onForgotPassword.mockRejectedValue(new ApiFailure('status', 422, body));
-    const page = open();
-    await page.onForgotPassword();
-    expect(log).toEqual([
+    screen.request.mockRejectedValue(new ApiFailure('status', 422, body));
+    const { form, submit } = screen.open();
+    await submit();
+    expect(screen.log).toEqual([
       'busy message="Please wait..."',
       'dismiss',
       `alert message=${JSON.stringify(message)} buttons=["Ok"]`,
     ]);
-    expect(page.forgotForm.getRawValue()).toEqual({ email: 'ann@example.com' });
+    expect(form.getRawValue()).toEqual({ email: 'ann@example.com' });
   });
 
   it('a failure without the service text says in plain words what went wrong', async () => {
-    onForgotPassword.mockRejectedValue(new ApiFailure('network', 0, undefined));
-    await open().onForgotPassword();
-    expect(log[2]).toMatch(
+    screen.request.mockRejectedValue(new ApiFailure('network', 0, undefined));
+    await screen.open().submit();
+    expect(screen.log[2]).toMatch(
       /^alert message="The request for a reset link could not be completed: the service could not be reached/,
     );
   });

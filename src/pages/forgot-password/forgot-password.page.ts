@@ -1,31 +1,18 @@
 import { Component } from '@angular/core';
 import { FormGroup, Validators } from '@angular/forms';
+import { IonContent } from '@ionic/angular/ion-content';
 
-import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
 import { Pages } from '../../app/pages';
 import { failureText } from '../../services/failure-text';
+import { FormField, FormLayout, FormScreen } from '../forms/form-screen';
 import { accountSubmit } from '../forms/account-submit';
 import { textField } from '../forms/validators';
 
 @Component({
   selector: 'app-forgot-password',
-  imports: [PageHeader, FORM_PARTS],
-  template: `
-    <ion-header appPageHeader="Forgot Password"></ion-header>
-    <ion-content>
-      <app-form-screen
-        heading="Enter your email address below."
-        action="Submit"
-        large
-        [form]="forgotForm"
-        (submitted)="onForgotPassword()"
-      >
-        <br />
-        <app-text-field label="Email" kind="email" lines="full" [control]="forgotForm.controls.email" />
-      </app-form-screen>
-    </ion-content>
-  `,
+  imports: [PageHeader, IonContent, FormScreen],
+  templateUrl: './forgot-password.page.html',
 })
 export class ForgotPasswordPage {
   readonly forgotForm = new FormGroup({ email: textField(Validators.required) });
@@ -44,4 +31,12 @@ export class ForgotPasswordPage {
       });
     },
   });
+
+  protected readonly layout: FormLayout = {
+    heading: 'Enter your email address below.',
+    action: 'Submit',
+    large: true,
+    spaced: true,
+  };
+  protected readonly fields: FormField[] = [{ label: 'Email', kind: 'email', control: this.forgotForm.controls.email }];
 }

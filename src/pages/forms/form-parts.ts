@@ -8,7 +8,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 
 import { TextField } from '../../components/text-field';
-import { FormScreen } from './form-screen';
 
 /** What the templates of the form screens are made of. */
 export const FORM_PARTS = [
@@ -21,5 +20,4 @@ export const FORM_PARTS = [
   IonInput,
   IonButton,
   TextField,
-  FormScreen,
 ] as const;

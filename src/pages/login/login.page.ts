@@ -1,41 +1,20 @@
 import { Component } from '@angular/core';
 import { FormGroup, Validators } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
 
-import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
 import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { signInFailureText } from '../../services/failure-text';
+import { FormField, FormLayout, FormScreen } from '../forms/form-screen';
 import { accountSubmit } from '../forms/account-submit';
 import { textField } from '../forms/validators';
 
 @Component({
   selector: 'app-login',
-  imports: [PageHeader, FORM_PARTS],
-  template: `
-    <ion-header appPageHeader="Login"></ion-header>
-    <ion-content>
-      <app-form-screen
-        heading="Kindly fill the details below"
-        action="Sign In"
-        large
-        [form]="loginForm"
-        (submitted)="onLogin()"
-      >
-        <ion-list lines="full">
-          <app-text-field label="Email" kind="email" [control]="loginForm.controls.email" />
-          <app-text-field label="Password" kind="current-password" [control]="loginForm.controls.password" />
-        </ion-list>
-        <ng-container ngProjectAs="[belowSubmit]">
-          <hr />
-          <ion-button type="button" expand="block" fill="outline" color="secondary" (click)="onForgotPassword()"
-            >Forgot Password?</ion-button
-          >
-          <hr />
-        </ng-container>
-      </app-form-screen>
-    </ion-content>
-  `,
+  imports: [PageHeader, IonContent, IonButton, FormScreen],
+  templateUrl: './login.page.html',
   styles: `
     hr {
       margin: 16px 0;
@@ -49,6 +28,12 @@ export class LoginPage {
     email: textField(Validators.required),
     password: textField(Validators.required),
   });
+
+  protected readonly layout: FormLayout = { heading: 'Kindly fill the details below', action: 'Sign In', large: true };
+  protected readonly fields: FormField[] = [
+    { label: 'Email', kind: 'email', control: this.loginForm.controls.email },
+    { label: 'Password', kind: 'current-password', control: this.loginForm.controls.password },
+  ];
 
   private readonly stack = ownStack();
 

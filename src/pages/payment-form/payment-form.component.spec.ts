@@ -1,5 +1,5 @@
 import { Component, signal } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { FormGroup } from '@angular/forms';
 import { IonNav } from '../../app/toolkit-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -11,6 +11,7 @@ import { Feedback } from '../../services/feedback';
 import { CardDetails, StripeService } from '../../services/stripe.service';
 import { FollowUp, PaymentFormComponent, createCardForm } from './payment-form.component';
 import { deferred } from '../../testing/async';
+import { render } from '../../testing/render';
 
 const VALID = { name: 'Ana', number: '4242424242424242', expMonth: '03', expYear: '2031', cvc: '123' };
 const chars = (n: number) => '4'.repeat(n);
@@ -116,18 +117,13 @@ describe('payment attempt', () => {
     cards.length = 0;
     token = deferred<string>();
     vi.clearAllMocks();
-    TestBed.configureTestingModule({
-      imports: [Host],
-      providers: [
-        { provide: StripeService, useValue: stripe },
-        { provide: Feedback, useValue: feedback },
-        { provide: Navigation, useValue: navigation },
-        { provide: ModalController, useValue: modalCtrl },
-        { provide: IonNav, useValue: nav },
-      ],
-    });
-    fixture = TestBed.createComponent(Host);
-    await fixture.whenStable();
+    fixture = await render(Host, [
+      [StripeService, stripe],
+      [Feedback, feedback],
+      [Navigation, navigation],
+      [ModalController, modalCtrl],
+      [IonNav, nav],
+    ]);
     form = fixture.debugElement.children[0].componentInstance as PaymentFormComponent;
   });
 

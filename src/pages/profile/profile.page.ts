@@ -53,10 +53,15 @@ export function buildUserForm() {
   });
 }
 
-/** A select's popover is modal by the toolkit's making, so it must be a dialog, named by its field. */
-function namedPopover(label: string) {
-  return { htmlAttributes: { role: 'dialog', 'aria-label': label } };
-}
+/** The profile's two choices, side by side. */
+const CHOICES = [
+  { label: 'Gender', control: 'gender', options: ['Female', 'Male'] },
+  { label: 'Marital Status', control: 'marital_status', options: ['Single', 'Married'] },
+].map((choice) => ({
+  ...choice,
+  // A select's popover is modal by the toolkit's making, so it must be a dialog, named by its field.
+  popover: { htmlAttributes: { role: 'dialog', 'aria-label': choice.label } },
+}));
 
 @Component({
   selector: 'app-profile',
@@ -73,30 +78,21 @@ function namedPopover(label: string) {
             <app-text-field label="Name" kind="name" [control]="userForm.controls.name" />
             <app-text-field label="Email" kind="email" [control]="userForm.controls.email" />
             <div class="pair">
-              <ion-item>
-                <ion-select
-                  label="Gender"
-                  labelPlacement="floating"
-                  interface="popover"
-                  [interfaceOptions]="genderChoices"
-                  formControlName="gender"
-                >
-                  <ion-select-option value="Female">Female</ion-select-option>
-                  <ion-select-option value="Male">Male</ion-select-option>
-                </ion-select>
-              </ion-item>
-              <ion-item>
-                <ion-select
-                  label="Marital Status"
-                  labelPlacement="floating"
-                  interface="popover"
-                  [interfaceOptions]="maritalChoices"
-                  formControlName="marital_status"
-                >
-                  <ion-select-option value="Single">Single</ion-select-option>
-                  <ion-select-option value="Married">Married</ion-select-option>
-                </ion-select>
-              </ion-item>
+              @for (choice of choices; track choice.control) {
+                <ion-item>
+                  <ion-select
+                    [attr.label]="choice.label"
+                    labelPlacement="floating"
+                    interface="popover"
+                    [interfaceOptions]="choice.popover"
+                    [formControlName]="choice.control"
+                  >
+                    @for (option of choice.options; track option) {
+                      <ion-select-option [value]="option">{{ option }}</ion-select-option>
+                    }
+                  </ion-select>
+                </ion-item>
+              }
             </div>
             <div class="pair">
               <app-text-field label="Phone number" kind="tel" [control]="userForm.controls.phone" />
@@ -190,8 +186,7 @@ export class ProfilePage implements OnInit {
   readonly userForm = buildUserForm();
 
   protected readonly picking = signal(false);
-  protected readonly genderChoices = namedPopover('Gender');
-  protected readonly maritalChoices = namedPopover('Marital Status');
+  protected readonly choices = CHOICES;
   protected readonly today = localDate(new Date());
   protected readonly text = text;
   private readonly dob = signal<unknown>(null);

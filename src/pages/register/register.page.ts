@@ -1,10 +1,11 @@
 import { Component } from '@angular/core';
 import { Validators } from '@angular/forms';
+import { IonContent } from '@ionic/angular/ion-content';
 
-import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
 import { Pages } from '../../app/pages';
 import { formFailureTexts } from '../../services/failure-text';
+import { FormField, FormLayout, FormScreen } from '../forms/form-screen';
 import { accountSubmit } from '../forms/account-submit';
 import { textField, withConfirmation } from '../forms/validators';
 
@@ -18,30 +19,8 @@ export function buildRegForm() {
 
 @Component({
   selector: 'app-register',
-  imports: [PageHeader, FORM_PARTS],
-  template: `
-    <ion-header appPageHeader="Sign Up"></ion-header>
-    <ion-content>
-      <app-form-screen
-        heading="Kindly fill the details below"
-        action="Signup"
-        large
-        [form]="regForm"
-        (submitted)="onSignUp()"
-      >
-        <ion-list lines="full">
-          <app-text-field label="Name" kind="name" [control]="regForm.controls.name" />
-          <app-text-field label="Email" kind="email" [control]="regForm.controls.email" />
-          <app-text-field label="Password" kind="new-password" [control]="regForm.controls.password" />
-          <app-text-field
-            label="Password Confirmation"
-            kind="new-password"
-            [control]="regForm.controls.password_confirmation"
-          />
-        </ion-list>
-      </app-form-screen>
-    </ion-content>
-  `,
+  imports: [PageHeader, IonContent, FormScreen],
+  templateUrl: './register.page.html',
 })
 export class RegisterPage {
   readonly regForm = buildRegForm();
@@ -55,4 +34,12 @@ export class RegisterPage {
       await stack.setRoot(Pages.login);
     },
   });
+
+  protected readonly layout: FormLayout = { heading: 'Kindly fill the details below', action: 'Signup', large: true };
+  protected readonly fields: FormField[] = [
+    { label: 'Name', kind: 'name', control: this.regForm.controls.name },
+    { label: 'Email', kind: 'email', control: this.regForm.controls.email },
+    { label: 'Password', kind: 'new-password', control: this.regForm.controls.password },
+    { label: 'Password Confirmation', kind: 'new-password', control: this.regForm.controls.password_confirmation },
+  ];
 }

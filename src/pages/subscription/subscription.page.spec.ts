@@ -1,4 +1,4 @@
-import { ComponentFixture, TestBed } from '@angular/core/testing';
+import { ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '../../app/toolkit-nav';
 
 import { Navigation } from '../../app/navigation';
@@ -9,6 +9,7 @@ import { Feedback } from '../../services/feedback';
 import { Plan, Subscription, SubscriptionService } from '../../services/subscription.service';
 import { SubscriptionPage } from './subscription.page';
 import { deferred } from '../../testing/async';
+import { render } from '../../testing/render';
 
 const PLANS: Plan[] = [
   { id: 1, slug: 'basic', name: 'Basic', description: 'One screen.', amount: 4.99 },
@@ -57,17 +58,12 @@ describe('subscription screen', () => {
         return subscription.promise;
       },
     };
-    TestBed.configureTestingModule({
-      imports: [SubscriptionPage],
-      providers: [
-        { provide: SubscriptionService, useValue: service },
-        { provide: Feedback, useValue: feedback },
-        { provide: Navigation, useValue: navigation },
-        { provide: IonNav, useValue: nav },
-      ],
-    });
-    fixture = TestBed.createComponent(SubscriptionPage);
-    await fixture.whenStable();
+    fixture = await render(SubscriptionPage, [
+      [SubscriptionService, service],
+      [Feedback, feedback],
+      [Navigation, navigation],
+      [IonNav, nav],
+    ]);
   });
 
   const content = () => fixture.nativeElement.querySelector('ion-content') as HTMLElement;

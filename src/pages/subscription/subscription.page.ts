@@ -1,16 +1,15 @@
-import { Component, OnInit, computed, inject, signal } from '@angular/core';
+import { Component, computed, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 
 import { PageHeader } from '../../components/page-header';
-import { ownStack } from '../../app/stack';
+import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
 import { text } from '../../services/catalogue';
 import { SUBSCRIPTION_LOAD_FAILURE } from '../../services/failure-text';
-import { Feedback, screenLoader } from '../../services/feedback';
 import { Plan, Subscription, SubscriptionService } from '../../services/subscription.service';
 import { amountText } from '../events/event-display';
 import { mediumDate, planButton } from './plan-rows';
@@ -96,7 +95,7 @@ import { mediumDate, planButton } from './plan-rows';
     }
   `,
 })
-export class SubscriptionPage implements OnInit {
+export class SubscriptionPage extends ListScreen {
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
   protected readonly text = text;
@@ -115,15 +114,8 @@ export class SubscriptionPage implements OnInit {
   );
 
   private readonly subscriptionService = inject(SubscriptionService);
-  private readonly feedback = inject(Feedback);
-  private readonly load = screenLoader(this);
-  private readonly stack = ownStack();
-
-  ngOnInit(): void {
-    // Both loads run at once, each under its own indicator.
-    void this.getPlans();
-    void this.getSubscription();
-  }
+  // Both loads run at once, each under its own indicator.
+  protected readonly firstLoads = [() => this.getPlans(), () => this.getSubscription()];
 
   async getPlans(): Promise<void> {
     await this.load('Please wait...', () => this.subscriptionService.getPlans(), this.plans);
@@ -144,9 +136,5 @@ export class SubscriptionPage implements OnInit {
 
   onSwap(id: unknown): void {
     void this.stack.present(Pages.subscriptionSwapPlan, { plan: id });
-  }
-
-  handleError(): void {
-    void this.feedback.listFailure();
   }
 }

@@ -19,6 +19,7 @@ import { calendar, easel, film, person } from 'ionicons/icons';
 
 import { Navigation, PageLoader } from '../../app/navigation';
 import { Pages } from '../../app/pages';
+import { VideosPage } from '../videos/videos.page';
 
 // The Angular tabs wrapper needs the router; the toolkit's own element works without it.
 defineTabs();
@@ -80,7 +81,8 @@ async function unnamedPanel(tab: HTMLElement): Promise<void> {
   `,
 })
 export class TabsPage implements AfterViewInit {
-  readonly videosPage = Pages.videos;
+  // In the first bundle: nothing is fetched between start-up and the list's request.
+  readonly videosPage: PageLoader = () => Promise.resolve(VideosPage);
   readonly channelsPage = Pages.channels;
   readonly eventsPage = Pages.events;
   readonly profilePage = Pages.profile;

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, OnInit, afterNextRender, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, afterNextRender, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -6,11 +6,10 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { onFirstUse } from '../../app/on-first-use';
-import { ownStack } from '../../app/stack';
+import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
 import { whenIdle } from '../../app/when-idle';
 import { Video } from '../../services/catalogue';
-import { Feedback, screenLoader } from '../../services/feedback';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
 import { SearchEntry, matching, searchEntries } from './video-search';
@@ -71,8 +70,9 @@ const defineSearchField = onFirstUse(() =>
     }
   `,
 })
-export class VideosPage implements OnInit {
+export class VideosPage extends ListScreen {
   protected readonly videos = signal<Video[]>([]);
+  protected readonly firstLoads = [() => this.getVideos()];
   protected readonly query = signal('');
   private readonly entries = computed(() => searchEntries(this.videos()));
   /** The videos the search leaves; every video while it is empty. */
@@ -82,16 +82,10 @@ export class VideosPage implements OnInit {
   protected readonly byKey = (entry: SearchEntry) => entry.key;
 
   private readonly videoService = inject(VideoService);
-  private readonly feedback = inject(Feedback);
-  private readonly load = screenLoader(this);
-  private readonly stack = ownStack();
 
   constructor() {
+    super();
     afterNextRender(() => whenIdle(() => void defineSearchField().catch(() => undefined)));
-  }
-
-  ngOnInit(): void {
-    void this.getVideos();
   }
 
   async getVideos(): Promise<void> {
@@ -108,9 +102,5 @@ export class VideosPage implements OnInit {
 
   onGoToVideo(video: Video): void {
     void this.stack.push(Pages.video, { video });
-  }
-
-  handleError(): void {
-    void this.feedback.listFailure();
   }
 }
