@@ -312,6 +312,8 @@ test.describe('keyboard and focus', () => {
     await openTab(page, 'Events');
     await listShown(page, 'app-events', 'ion-card.event');
     await button(page.locator('ion-card.event', { hasText: 'Harbor Cup Final' }), /more details/i).click();
+    // The push moves the focus to the new screen's title once it is in place; a keyboard user goes on from there.
+    await expect.poll(() => focused(page)).toMatchObject({ tag: 'ion-title', name: 'Harbor Cup Final' });
     await button(visibleScreen(page, 'app-event'), /watch live/i)
       .locator('button')
       .focus();
