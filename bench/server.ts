@@ -10,7 +10,7 @@ import autocannon from 'autocannon';
 
 import { buildApp } from '../server/src/app.ts';
 import { hashPassword } from '../server/src/passwords.ts';
-import { Store } from '../server/src/store.ts';
+import { EMPTY_PROFILE, Store } from '../server/src/store.ts';
 
 const ROOT = join(import.meta.dirname, '..');
 const CONNECTIONS = 100;
@@ -84,12 +84,7 @@ async function startWithManyUsers(base: string): Promise<number> {
         name: `viewer ${i}`,
         email: `viewer${i}@example.test`,
         password,
-        gender: null,
-        dob: null,
-        marital_status: null,
-        phone: null,
-        about_me: null,
-        newsletter: false,
+        ...EMPTY_PROFILE,
       });
     }
   });

@@ -165,6 +165,17 @@ export async function transitionsDone(page: Page): Promise<void> {
   );
 }
 
+/** From the Events tab, the detail of the demo's paid event, once its screen is in place. */
+export async function openPaidEvent(page: Page): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: 'Events' }).click();
+  const card = page.locator('ion-card.event', { hasText: 'Harbor Cup Final' });
+  await expect(card).toBeVisible();
+  await settled(page);
+  await card.locator('ion-button', { hasText: /more details/i }).click();
+  await expect(page.locator('app-event')).toBeVisible();
+  await transitionsDone(page);
+}
+
 /** Waits until no busy indicator is up. */
 export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);

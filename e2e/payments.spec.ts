@@ -1,4 +1,5 @@
 import {
+  openPaidEvent,
   alertsShown,
   chooseMenuEntry,
   test as base,
@@ -88,15 +89,6 @@ const payDisabled = (page: Page) =>
 
 const posts = (requests: Request[], path: string) =>
   requests.filter((r) => r.method() === 'POST' && new URL(r.url()).pathname === path);
-
-async function openPaidEvent(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Events' }).click();
-  const card = page.locator('ion-card.event', { hasText: 'Harbor Cup Final' });
-  await expect(card).toBeVisible();
-  await settled(page);
-  await card.locator('ion-button', { hasText: /more details/i }).click();
-  await expect(page.locator('app-event')).toBeVisible();
-}
 
 async function presentEventPayment(page: Page): Promise<void> {
   await page.locator('app-event ion-button', { hasText: /watch live/i }).click();

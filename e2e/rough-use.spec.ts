@@ -1,4 +1,5 @@
 import {
+  openPaidEvent,
   alertsShown,
   chooseMenuEntry,
   expect,
@@ -39,16 +40,6 @@ async function back(page: Page): Promise<void> {
 async function openVideo(page: Page): Promise<void> {
   await page.locator('.video-block h2').first().click();
   await expect(page.locator('app-video')).toBeVisible();
-  await transitionsDone(page);
-}
-
-async function openPaidEvent(page: Page): Promise<void> {
-  await page.locator('ion-tab-button', { hasText: 'Events' }).click();
-  const card = page.locator('ion-card.event', { hasText: 'Harbor Cup Final' });
-  await expect(card).toBeVisible();
-  await settled(page);
-  await card.locator('ion-button', { hasText: /more details/i }).click();
-  await expect(page.locator('app-event')).toBeVisible();
   await transitionsDone(page);
 }
 

@@ -11,7 +11,7 @@ import {
   type VideoSeed,
 } from './catalogue.js';
 import { hashPassword, verifyPassword, type PasswordHash } from './passwords.js';
-import { publicUser, type Profile, type Store, type StoredUser } from './store.js';
+import { EMPTY_PROFILE, publicUser, type Profile, type Store, type StoredUser } from './store.js';
 import type { TokenIssuer } from './tokens.js';
 import {
   field,
@@ -326,12 +326,7 @@ function endpoints(ctx: ApiContext): Endpoint[] {
             name,
             email,
             password: hash,
-            gender: null,
-            dob: null,
-            marital_status: null,
-            phone: null,
-            about_me: null,
-            newsletter: false,
+            ...EMPTY_PROFILE,
           });
         });
         return { message: 'Your account has been created. Kindly login.' };

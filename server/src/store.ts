@@ -23,6 +23,16 @@ export interface StoredUser extends User {
 }
 
 export type NewUser = Omit<StoredUser, 'id' | 'created_at' | 'token_version'>;
+
+/** A new account's profile: sign-up asks for nothing beyond name, e-mail and password. */
+export const EMPTY_PROFILE = {
+  gender: null,
+  dob: null,
+  marital_status: null,
+  phone: null,
+  about_me: null,
+  newsletter: false,
+} satisfies Omit<NewUser, 'name' | 'email' | 'password'>;
 export type Profile = Partial<
   Pick<User, 'name' | 'gender' | 'dob' | 'marital_status' | 'phone' | 'about_me' | 'newsletter'>
 >;
