@@ -9,6 +9,7 @@ import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { AuthService } from '../services/auth.service';
 import { Navigation, PageLoader } from './navigation';
+import { afterFirstScreen } from './first-screen';
 import { Pages } from './pages';
 import { ScreenFocus } from './screen-focus';
 import { SideMenu } from './side-menu';
@@ -22,7 +23,7 @@ import type { MenuEntry } from './side-menu';
   template: `
     <ion-app>
       <!-- Nothing on the first screen needs the menu before it is drawn. -->
-      @defer (on idle) {
+      @defer (when menuWanted()) {
         <app-side-menu [entries]="entries()" (opening)="redraw()" />
       }
       <ion-nav id="root-stack" [root]="rootPage"></ion-nav>
@@ -43,6 +44,8 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly navigation = inject(Navigation);
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
+  /** The menu's code loads once the first screen is drawn. */
+  protected readonly menuWanted = signal(false);
   /** Bumped whenever the menu is drawn, so its entries follow the login state of that moment. */
   private readonly drawing = signal(0);
 
@@ -66,6 +69,7 @@ export class MyApp implements OnInit, AfterViewInit {
     addIcons({ film, easel, calendar, person, pricetag, 'log-in': logIn, 'log-out': logOut });
     inject(ScreenFocus).start();
     mendToolkitMarkup(inject(DOCUMENT));
+    afterFirstScreen(() => this.menuWanted.set(true));
   }
 
   ngOnInit(): void {

@@ -1,6 +1,7 @@
-import { Directive, OnInit, inject } from '@angular/core';
+import { Directive, Injector, OnInit, afterNextRender, inject } from '@angular/core';
 
 import { Feedback, screenLoader } from '../services/feedback';
+import { firstScreenShown } from './first-screen';
 import { ownStack } from './stack';
 
 /**
@@ -15,8 +16,13 @@ export abstract class ListScreen implements OnInit {
   /** The screen's load steps, all started at once when it is first shown. */
   protected abstract readonly firstLoads: readonly (() => Promise<unknown>)[];
 
+  private readonly injector = inject(Injector);
+
   ngOnInit(): void {
-    for (const load of this.firstLoads) void load();
+    const loads = this.firstLoads.map((load) => load());
+    void Promise.allSettled(loads).then(() =>
+      afterNextRender(() => firstScreenShown(), { injector: this.injector }),
+    );
   }
 
   /** The failure's own content is not read or shown. */

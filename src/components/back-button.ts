@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, afterNextRender } from '@angular/core';
+import { ChangeDetectionStrategy, Component } from '@angular/core';
 
 import { onFirstUse } from '../app/on-first-use';
-import { whenIdle } from '../app/when-idle';
+import { afterFirstScreen } from '../app/first-screen';
 
 /**
  * Root screens hide the control, and the first screen is a root screen: its element is defined
@@ -23,6 +23,6 @@ export const defineBackButton = onFirstUse(() =>
 })
 export class IonBackButton {
   constructor() {
-    afterNextRender(() => whenIdle(() => void defineBackButton().catch(() => undefined)));
+    afterFirstScreen(() => void defineBackButton().catch(() => undefined));
   }
 }

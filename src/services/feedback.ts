@@ -1,7 +1,7 @@
-import { ApplicationRef, Injectable, Injector, WritableSignal, inject } from '@angular/core';
+import { Injectable, Injector, WritableSignal, inject } from '@angular/core';
 
 import { onFirstUse } from '../app/on-first-use';
-import { whenIdle } from '../app/when-idle';
+import { afterFirstScreen } from '../app/first-screen';
 import { AlertText, LIST_FAILURE } from './failure-text';
 
 /** How long a list load may take before its busy indicator goes up. */
@@ -34,10 +34,8 @@ export class Feedback {
   private loaded: typeof import('./overlays') | null = null;
 
   constructor() {
-    // Fetched once start-up is over, so that an overlay can still be shown after the connection is lost.
-    void inject(ApplicationRef)
-      .whenStable()
-      .then(() => whenIdle(() => void this.preload()));
+    // Fetched once the first screen is drawn, so that an overlay can still be shown after the connection is lost.
+    afterFirstScreen(() => void this.preload());
   }
 
   /** Loads the overlay controllers now rather than on first use. */

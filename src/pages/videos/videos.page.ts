@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, afterNextRender, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -8,7 +8,7 @@ import { WindowedRows } from '../../components/windowed-rows';
 import { onFirstUse } from '../../app/on-first-use';
 import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
-import { whenIdle } from '../../app/when-idle';
+import { afterFirstScreen } from '../../app/first-screen';
 import { Video } from '../../services/catalogue';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
@@ -85,7 +85,7 @@ export class VideosPage extends ListScreen {
 
   constructor() {
     super();
-    afterNextRender(() => whenIdle(() => void defineSearchField().catch(() => undefined)));
+    afterFirstScreen(() => void defineSearchField().catch(() => undefined));
   }
 
   async getVideos(): Promise<void> {

@@ -1,0 +1,29 @@
+import { whenIdle } from './when-idle';
+
+/** How long deferred start-up work waits at most for the first screen to say it is drawn. */
+const LATEST_MS = 3000;
+
+let shown = false;
+const waiting: (() => void)[] = [];
+let fallback: ReturnType<typeof setTimeout> | undefined;
+
+/** The first screen has drawn what it came to show, or its load failed: deferred start-up work may begin. */
+export function firstScreenShown(): void {
+  if (shown) return;
+  shown = true;
+  clearTimeout(fallback);
+  for (const work of waiting.splice(0)) whenIdle(work);
+}
+
+/**
+ * Runs `work` once the first screen is drawn and the main thread is idle, so that nothing the
+ * first screen does not need competes with it for the network or the main thread.
+ */
+export function afterFirstScreen(work: () => void): void {
+  if (shown) return whenIdle(work);
+  waiting.push(work);
+  fallback ??= setTimeout(firstScreenShown, LATEST_MS);
+}
+
+/** The same as a promise. */
+export const firstScreenDrawn = (): Promise<void> => new Promise((resolve) => afterFirstScreen(resolve));
