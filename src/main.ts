@@ -5,8 +5,11 @@ import { MyApp } from './app/app.component';
 import { afterFirstScreen } from './app/first-screen';
 import { AppModule } from './app/app.module';
 import { settings } from './app/settings';
+import { yieldToBrowser } from './app/yield';
 
-bootstrapApplication(MyApp, AppModule)
+// The modules' own set-up and the first drawing run as two tasks rather than one long one.
+yieldToBrowser()
+  .then(() => bootstrapApplication(MyApp, AppModule))
   .then(() => {
     const propertyId = settings.analyticsPropertyId;
     if (propertyId) afterFirstScreen(() => startAnalytics(propertyId));

@@ -3,8 +3,6 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from './toolkit-nav';
 import { MenuController } from './toolkit-nav';
 import { Platform } from '@ionic/angular/platform';
-import { addIcons } from 'ionicons/components';
-import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons/icons';
 
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { AuthService } from '../services/auth.service';
@@ -66,7 +64,6 @@ export class MyApp implements OnInit, AfterViewInit {
   });
 
   constructor() {
-    addIcons({ film, easel, calendar, person, pricetag, 'log-in': logIn, 'log-out': logOut });
     inject(ScreenFocus).start();
     mendToolkitMarkup(inject(DOCUMENT));
     afterFirstScreen(() => this.menuWanted.set(true));

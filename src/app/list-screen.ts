@@ -20,9 +20,7 @@ export abstract class ListScreen implements OnInit {
 
   ngOnInit(): void {
     const loads = this.firstLoads.map((load) => load());
-    void Promise.allSettled(loads).then(() =>
-      afterNextRender(() => firstScreenShown(), { injector: this.injector }),
-    );
+    void Promise.allSettled(loads).then(() => afterNextRender(() => firstScreenShown(), { injector: this.injector }));
   }
 
   /** The failure's own content is not read or shown. */

@@ -8,6 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons/components';
+import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons/icons';
 
 export interface MenuEntry {
   title: string;
@@ -41,6 +43,10 @@ export class SideMenu {
   readonly entries = input.required<MenuEntry[]>();
   readonly opening = output<void>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+
+  constructor() {
+    addIcons({ film, easel, calendar, person, pricetag, 'log-in': logIn, 'log-out': logOut });
+  }
 
   /** Keyboards land on the first entry. */
   protected onOpened(): void {

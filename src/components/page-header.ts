@@ -1,11 +1,11 @@
 import { Component, booleanAttribute, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
 
 import { IonBackButton } from './back-button';
+import { IonMenuButton } from './menu-button';
 
 defineCustomElement();
 
@@ -28,9 +28,10 @@ defineCustomElement();
       <ng-content />
     </ion-toolbar>
   `,
-  // Until its element is defined the back control has no look; root screens hide it anyway.
+  // Until their elements are defined the controls have no look; the menu button would show only with the menu anyway.
   styles: `
-    ion-back-button:not(:defined) {
+    ion-back-button:not(:defined),
+    ion-menu-button:not(:defined) {
       display: none;
     }
   `,
