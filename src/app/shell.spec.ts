@@ -3,6 +3,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 
 import { VimeoPipe, isWebAddress } from '../pipes/vimeo.pipe';
 import { startAnalytics } from './analytics';
+import { preconnect } from './preconnect';
 import { AppErrorHandler, redact } from './error-handler';
 import { onFirstUse } from './on-first-use';
 
@@ -60,6 +61,21 @@ describe('web analytics', () => {
     expect(calls[1].slice(1)).toEqual(['G-TEST', { cookie_domain: 'auto', send_page_view: true }]);
     const scripts = document.head.querySelectorAll('script[src*="googletagmanager.com/gtag/js?id=G-TEST"]');
     expect(scripts.length).toBe(1);
+  });
+});
+
+describe('connection opened early', () => {
+  afterEach(() => document.head.querySelectorAll('link[rel="preconnect"]').forEach((l) => l.remove()));
+
+  it.each([
+    ['a service on another host', 'https://api.example.test/api/', 'https://api.example.test'],
+    ['a service on the page origin', '/api/', null],
+    ['an unreadable address', 'http://[bad', null],
+  ])('for %s', (_what, url, expected) => {
+    preconnect(url);
+    const links = Array.from(document.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]'));
+    expect(links.map((l) => l.href.replace(/\/$/, ''))).toEqual(expected ? [expected] : []);
+    if (expected) expect(links[0].crossOrigin).toBe('anonymous');
   });
 });
 
