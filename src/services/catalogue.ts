@@ -48,6 +48,22 @@ export function text(value: unknown): string {
   return '';
 }
 
+/**
+ * The most of one text a list row draws, and labels read: far beyond any real title or description,
+ * but a reply with a text of megabytes would hold the screen for seconds while it is laid out.
+ */
+export const ROW_TEXT_MAX = 2000;
+
+/** A field as a list row shows it: as `text`, a longer one cut to `ROW_TEXT_MAX` and ending in "…". */
+export function rowText(value: unknown): string {
+  const whole = text(value);
+  if (whole.length <= ROW_TEXT_MAX) return whole;
+  let end = ROW_TEXT_MAX - 1;
+  // A character outside the basic plane is two code units: never keep half of one.
+  if (/[\uD800-\uDBFF]/.test(whole[end - 1])) end--;
+  return whole.slice(0, end) + '…';
+}
+
 /** A title as the screens show catalogue titles: every word starting with a capital. */
 export function capitalized(title: string): string {
   return title.replace(

@@ -13,7 +13,7 @@ import {
 } from '@angular/core';
 
 import { VimeoPipe } from '../../pipes/vimeo.pipe';
-import { capitalized } from '../../services/catalogue';
+import { capitalized, rowText } from '../../services/catalogue';
 
 /** How near the visible area (in px) a lazy frame starts loading its player page. */
 const PRELOAD_MARGIN = 400;
@@ -132,7 +132,7 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
   });
   private readonly title = computed(() => {
     const title = this.record().title;
-    return typeof title === 'string' ? title : '';
+    return typeof title === 'string' ? rowText(title) : '';
   });
   private readonly label = computed(() => (this.title() ? `Play ${this.title()}` : 'Play video'));
   protected readonly frame = computed(() => ({ id: this.identifier(), label: this.label(), covered: this.tapLayer() }));

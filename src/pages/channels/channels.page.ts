@@ -11,7 +11,7 @@ import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
-import { Channel, shownRecord, text } from '../../services/catalogue';
+import { Channel, rowText, shownRecord, text } from '../../services/catalogue';
 import { ChannelService } from '../../services/channel.service';
 
 @Component({
@@ -24,8 +24,8 @@ import { ChannelService } from '../../services/channel.service';
       <app-windowed-rows [items]="rows()" [estimate]="330">
         <ng-template let-channel>
           <section class="channel ion-text-center">
-            <img class="picture" [src]="text(channel.preview)" [alt]="text(channel.title)" loading="lazy" />
-            <p class="description">{{ text(channel.description) }}</p>
+            <img class="picture" [src]="text(channel.preview)" [alt]="rowText(channel.title)" loading="lazy" />
+            <p class="description">{{ rowText(channel.description) }}</p>
             <ion-button size="large" expand="block" fill="outline" color="secondary" (click)="onGoToChannel(channel)">
               <ion-icon slot="start" name="play" aria-hidden="true"></ion-icon>
               Watch Now
@@ -58,6 +58,7 @@ export class ChannelsPage extends ListScreen {
   protected readonly firstLoads = [() => this.getChannels()];
   protected readonly rows = computed(() => this.channels().map(shownRecord));
   protected readonly text = text;
+  protected readonly rowText = rowText;
 
   private readonly channelService = inject(ChannelService);
 

@@ -15,7 +15,7 @@ import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
-import { EventRecord, shownRecord, text } from '../../services/catalogue';
+import { EventRecord, rowText, shownRecord, text } from '../../services/catalogue';
 import { EventService } from '../../services/event.service';
 import { Pricing, amountText, dateLine, pricing } from './event-display';
 import { EventAction } from './event-action';
@@ -69,16 +69,16 @@ interface Card {
               lines="none"
               button
               detail="false"
-              [attr.aria-label]="card.pricing === 'neither' ? text(card.event.title) : null"
+              [attr.aria-label]="card.pricing === 'neither' ? rowText(card.event.title) : null"
               (click)="onGoToEvent(card.event)"
             >
               @switch (card.pricing) {
                 @case ('paid') {
-                  <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
+                  <ion-label class="ion-text-wrap">{{ rowText(card.event.title) }}</ion-label>
                   <ion-badge slot="end" color="secondary">{{ card.amount }}</ion-badge>
                 }
                 @case ('free') {
-                  <ion-label class="ion-text-wrap">{{ text(card.event.title) }}</ion-label>
+                  <ion-label class="ion-text-wrap">{{ rowText(card.event.title) }}</ion-label>
                   <ion-badge slot="end" color="secondary">FREE</ion-badge>
                 }
                 @default {
@@ -128,6 +128,7 @@ export class EventsPage extends ListScreen {
   private readonly cards = new WeakMap<EventRecord, Card>();
   private readonly notes = computed(() => (this.now(), new WeakMap<EventRecord, StartNotes | null>()));
   protected readonly text = text;
+  protected readonly rowText = rowText;
 
   private readonly eventService = inject(EventService);
 

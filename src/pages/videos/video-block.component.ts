@@ -1,7 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
-import { Video, text } from '../../services/catalogue';
+import { Video, rowText, text } from '../../services/catalogue';
 
 /**
  * One video of the list. Checked only when its own inputs change, so that a keystroke in the
@@ -15,7 +15,7 @@ import { Video, text } from '../../services/catalogue';
   host: { '(click)': 'opened.emit()' },
   template: `
     <article class="video-block">
-      <h2 class="ion-text-capitalize">{{ text(video().title) }}</h2>
+      <h2 class="ion-text-capitalize">{{ rowText(video().title) }}</h2>
       <p class="categories">
         @for (category of categories(); track $index) {
           <button type="button" class="category" (click)="onCategory($event, category)">{{ category }}</button>
@@ -71,6 +71,7 @@ export class VideoBlockComponent {
   /** A category badge was tapped. */
   readonly category = output<string>();
   protected readonly text = text;
+  protected readonly rowText = rowText;
 
   protected onCategory(event: Event, category: string): void {
     // The block around the badge would open the video.
