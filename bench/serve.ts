@@ -13,6 +13,8 @@ import { gzipSync } from 'node:zlib';
 const ROOT = join(import.meta.dirname, '..', 'dist');
 export const APP_DIST = join(ROOT, 'brovana-tv', 'browser');
 export const REFERENCE_DIST = join(ROOT, 'bench-reference', 'browser');
+/** The app at an earlier commit, built by `npm run bench:before`. */
+export const BEFORE_DIST = join(ROOT, 'bench-before', 'browser');
 export const API_HOST = 'api.brovana.tv';
 
 const TYPES: Record<string, string> = {
@@ -38,11 +40,15 @@ export interface Bench {
   close(): Promise<void>;
 }
 
-/** The dist file a page path maps to: `/reference/...` is the reference shell, the rest the app. */
+const MOUNTS: [string, string][] = [
+  ['/reference', REFERENCE_DIST],
+  ['/before', BEFORE_DIST],
+];
+
+/** The dist file a page path maps to: `/reference/...` and `/before/...` are those shells, the rest the app. */
 function fileFor(path: string): { dist: string; file: string } | null {
-  const [dist, rest] = path.startsWith('/reference/')
-    ? [REFERENCE_DIST, path.slice('/reference'.length)]
-    : [APP_DIST, path];
+  const [prefix, dist] = MOUNTS.find(([p]) => path.startsWith(p + '/')) ?? ['', APP_DIST];
+  const rest = path.slice(prefix.length);
   const file = normalize(join(dist, rest === '/' ? 'index.html' : rest));
   return file.startsWith(dist) ? { dist, file } : null;
 }
