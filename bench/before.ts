@@ -50,7 +50,8 @@ const versionsIn = (lock: { packages?: Record<string, { version?: string }> }, n
 /** When the old lock cannot install, the current packages serve only if the toolkit versions are the same. */
 function linkCurrentModules(dir: string, why: unknown): void {
   const names = ['@angular/core', '@angular/build', '@angular/compiler-cli', '@ionic/angular', '@ionic/core'];
-  const read = (p: string) => JSON.parse(readFileSync(p, 'utf8')) as { packages?: Record<string, { version?: string }> };
+  const read = (p: string) =>
+    JSON.parse(readFileSync(p, 'utf8')) as { packages?: Record<string, { version?: string }> };
   const old = versionsIn(read(join(dir, 'package-lock.json')), names);
   const now = versionsIn(read(join(REPO, 'package-lock.json')), names);
   if (old.join() !== now.join())
@@ -73,8 +74,9 @@ export function buildBefore(ref: string): string {
     } catch (e) {
       linkCurrentModules(dir, e);
     }
-    const scripts = (JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { scripts?: Record<string, string> })
-      .scripts;
+    const scripts = (
+      JSON.parse(readFileSync(join(dir, 'package.json'), 'utf8')) as { scripts?: Record<string, string> }
+    ).scripts;
     if (!scripts?.['build']) throw new Error(`${ref} has no build script`);
     console.log(`${ref}'s build: ${scripts['build']}`);
     rmSync(OUT, { recursive: true, force: true });

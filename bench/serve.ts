@@ -34,6 +34,8 @@ export interface Bench {
   hostRules: string;
   /** How many records each list endpoint returns from now on. */
   setSize(n: number): void;
+  /** A reply body the video list returns in place of N records, until set back to null. */
+  setVideoReply(body: string | null): void;
   playerRequests(): number;
   /** Gzip size of a served script, by its path in the page. */
   gzipSize(path: string): Promise<number>;
@@ -77,7 +79,7 @@ function send(req: IncomingMessage, res: ServerResponse, type: string, body: { r
     .end(gzip ? body.gzip : body.raw);
 }
 
-function records(kind: string, n: number, origin: string): unknown[] {
+export function records(kind: string, n: number, origin: string): unknown[] {
   return Array.from({ length: n }, (_, i) => {
     const k = i + 1;
     const common = {
@@ -123,6 +125,7 @@ const listen = (server: ReturnType<typeof createServer>): Promise<number> =>
 
 export async function startBench(): Promise<Bench> {
   let size = 10;
+  let videoReply: { raw: Buffer; gzip: Buffer } | null = null;
   let players = 0;
   let origin = '';
   const bodies = new Map<string, { raw: Buffer; gzip: Buffer }>();
@@ -163,7 +166,7 @@ export async function startBench(): Promise<Bench> {
       bodies.set(key, { raw, gzip: gzipSync(raw) });
     }
     res.setHeader('access-control-allow-origin', '*');
-    send(req, res, 'application/json', bodies.get(key)!);
+    send(req, res, 'application/json', (kind === 'videos' && videoReply) || bodies.get(key)!);
   });
 
   const port = await listen(site);
@@ -173,6 +176,9 @@ export async function startBench(): Promise<Bench> {
     origin,
     hostRules: `--host-resolver-rules=MAP ${API_HOST} 127.0.0.1:${apiPort}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
     setSize: (n) => void (size = n),
+    setVideoReply(body) {
+      videoReply = body === null ? null : { raw: Buffer.from(body), gzip: gzipSync(body) };
+    },
     playerRequests: () => players,
     async gzipSize(path) {
       const target = fileFor(path);
