@@ -2,7 +2,7 @@
 // and optionally against the app at an earlier commit, in Chromium at a phone viewport with the CPU
 // slowed four times, runs interleaved.
 // BENCH_RUNS (9), BENCH_BIG_RUNS (3, for 5,000 and more), BENCH_SIZES (10,100,1000,5000),
-// BENCH_SCROLL_N (1000; 0 skips), BENCH_BAD_INPUT (1; 0 skips; or names: many,odd), BENCH_BAD_RUNS (2),
+// BENCH_SCROLL_N (1000; 0 skips), BENCH_BAD_INPUT (1; 0 skips; or names: many,odd), BENCH_BAD_RUNS (3),
 // BENCH_BEFORE=<ref> or `--before=<ref>`, BENCH_LIGHTHOUSE=1 or `--lighthouse-only`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -27,7 +27,7 @@ const ONLY_LIGHTHOUSE = process.argv.includes('--lighthouse-only');
 const LIGHTHOUSE = ONLY_LIGHTHOUSE || process.env['BENCH_LIGHTHOUSE'] === '1';
 /** `0` skips the bad-input run; a list of names (`many,odd`) keeps only those replies. */
 const BAD_INPUT = process.env['BENCH_BAD_INPUT'] ?? '1';
-const BAD_RUNS = Number(process.env['BENCH_BAD_RUNS'] ?? 2);
+const BAD_RUNS = Number(process.env['BENCH_BAD_RUNS'] ?? 3);
 const BEFORE_REF =
   process.argv.find((a) => a.startsWith('--before='))?.slice('--before='.length) ?? process.env['BENCH_BEFORE'] ?? '';
 const VIEWPORT = { width: 390, height: 844 };
@@ -370,7 +370,7 @@ const COLLECT_BAD = `(() => {
   };
 })()`;
 
-/** One load of a shell whose video list answers `body`; long tasks and frames count from navigation start. */
+/** One load of a shell with the video reply set beforehand; long tasks and frames count from navigation start. */
 async function badInput(browser: Browser, bench: Bench, shell: Shell, count: number): Promise<BadSample> {
   const errors: string[] = [];
   const { context, page, cdp } = await openPage(browser, bench, shell, 10, { errors, expected: count });
@@ -384,8 +384,8 @@ async function badInput(browser: Browser, bench: Bench, shell: Shell, count: num
   return { ...raw, oddTexts, ...end, errors: [...new Set(errors)], scroll: scrolled };
 }
 
-/** The worst of several loads: what a user may meet. */
-function worst(samples: BadSample[]) {
+/** The worst of several loads, what a user may meet, and the medians of the timings. */
+function summary(samples: BadSample[]) {
   const max = (f: (s: BadSample) => number) => Math.max(...samples.map(f));
   return {
     first: samples.some((s) => s.first === null) ? null : max((s) => s.first!),
@@ -409,11 +409,18 @@ function worst(samples: BadSample[]) {
     dom: max((s) => s.dom),
     errors: [...new Set(samples.flatMap((s) => s.errors))],
     scrollGap: samples.some((s) => !s.scroll) ? null : max((s) => s.scroll!.longestGap),
+    /** Start-up and the reply's own work jitter on a shared machine: the medians show what is typical. */
+    medians: {
+      longestTask: median(samples.map((s) => s.longestTask)),
+      longestTaskAfterReply: median(samples.map((s) => s.longestTaskAfterReply ?? NaN)),
+      longestFrame: median(samples.map((s) => s.longestFrame)),
+      longestFrameAfterReply: median(samples.map((s) => s.longestFrameAfterReply ?? NaN)),
+    },
   };
 }
 
 /** "No long task over 200 ms and the screen stays responsive", and the list shown without errors. */
-function verdict(w: ReturnType<typeof worst>): string {
+function verdict(w: ReturnType<typeof summary>): string {
   const faults = [
     w.first === null && 'no list',
     (w.longestTaskAfterReply ?? 0) > 200 && 'long task after the reply',
@@ -430,16 +437,18 @@ function badInputTable(
   results: Record<string, { label: string; mb: number; samples: Record<string, BadSample[]> }>,
 ) {
   const lines = [
-    `Bad input in the video list reply, worst of ${runs} runs; longest task and frame from navigation start, and from the reply on`,
+    `Bad input in the video list reply, ${runs} runs: worst, and median (worst) for the longest task and frame, from navigation start and from the reply on`,
     '| reply | build | first block (ms) | longest task (ms) | after the reply | tasks > 200 ms | longest frame (ms) | after the reply | blocks | odd texts | JS heap (MB) | DOM nodes | page errors | scrolling 2 s after: longest frame gap (ms) | no task over 200 ms, responsive |',
     `|${'---|'.repeat(15)}`,
   ];
   const notes: string[] = [];
   for (const { label, mb, samples } of Object.values(results)) {
     for (const [name, runsOf] of Object.entries(samples)) {
-      const w = worst(runsOf);
+      const w = summary(runsOf);
+      const spread = (key: keyof typeof w.medians) =>
+        runsOf.length > 1 ? `${fmt(w.medians[key])} (${fmt(w[key])})` : fmt(w[key]);
       lines.push(
-        `| ${label} (${mb < 0.1 ? `${(mb * 1000).toFixed(0)} kB` : `${mb.toFixed(1)} MB`}) | ${name} | ${fmt(w.first)} | ${fmt(w.longestTask)} | ${fmt(w.longestTaskAfterReply)} | ${w.tasksOver200} | ${fmt(w.longestFrame)} | ${fmt(w.longestFrameAfterReply)} | ${w.blocks.toLocaleString('en-US')} | ${w.oddTexts} | ${fmt(w.heapMb, 1)} | ${w.dom.toLocaleString('en-US')} | ${w.errors.length} | ${fmt(w.scrollGap)} | ${verdict(w)} |`,
+        `| ${label} (${mb < 0.1 ? `${(mb * 1000).toFixed(0)} kB` : `${mb.toFixed(1)} MB`}) | ${name} | ${fmt(w.first)} | ${spread('longestTask')} | ${spread('longestTaskAfterReply')} | ${w.tasksOver200} | ${spread('longestFrame')} | ${spread('longestFrameAfterReply')} | ${w.blocks.toLocaleString('en-US')} | ${w.oddTexts} | ${fmt(w.heapMb, 1)} | ${w.dom.toLocaleString('en-US')} | ${w.errors.length} | ${fmt(w.scrollGap)} | ${verdict(w)} |`,
       );
       const f = w.worstFrame;
       if (f && f.ms > 200) {
