@@ -438,7 +438,7 @@ function badInputTable(
 ) {
   const lines = [
     `Bad input in the video list reply, ${runs} runs: worst, and median (worst) for the longest task and frame, from navigation start and from the reply on`,
-    '| reply | build | first block (ms) | longest task (ms) | after the reply | tasks > 200 ms | longest frame (ms) | after the reply | blocks | odd texts | JS heap (MB) | DOM nodes | page errors | scrolling 2 s after: longest frame gap (ms) | no task over 200 ms, responsive |',
+    '| reply | build | first block (ms) | longest task (ms) | after the reply | tasks > 200 ms | longest frame (ms) | after the reply | blocks | odd texts | JS heap (MB) | DOM nodes | errors thrown or logged | scrolling 2 s after: longest frame gap (ms) | no task over 200 ms, responsive |',
     `|${'---|'.repeat(15)}`,
   ];
   const notes: string[] = [];
