@@ -1,34 +1,52 @@
 // Side-by-side benchmark: the production app against a reference shell built from the same toolkit,
-// in Chromium at a phone viewport with the CPU slowed four times, runs interleaved.
+// and optionally against the app at an earlier commit, in Chromium at a phone viewport with the CPU
+// slowed four times, runs interleaved.
 // BENCH_RUNS (9), BENCH_BIG_RUNS (3, for 5,000 and more), BENCH_SIZES (10,100,1000,5000),
-// BENCH_SCROLL_N (1000; 0 skips), BENCH_LIGHTHOUSE=1 or `--lighthouse-only`.
+// BENCH_SCROLL_N (1000; 0 skips), BENCH_BAD_INPUT (1; 0 skips; or names: many,odd), BENCH_BAD_RUNS (3),
+// BENCH_BEFORE=<ref> or `--before=<ref>`, BENCH_LIGHTHOUSE=1 or `--lighthouse-only`.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { chromium, type Browser, type Page } from 'playwright-core';
 
-import { chromePath } from '../e2e/chromium.ts';
+import { CHROMIUM_ARGS, chromePath } from '../e2e/chromium.ts';
+import { BAD_INPUTS } from './bad-input.ts';
+import { ensureBefore } from './before.ts';
 import { lighthouseRuns, type LighthouseResult } from './lighthouse.ts';
 import { startBench, type Bench } from './serve.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
 const BIG_RUNS = Math.min(RUNS, Number(process.env['BENCH_BIG_RUNS'] ?? 3));
-const SIZES = (process.env['BENCH_SIZES'] ?? '10,100,1000,5000').split(',').map(Number);
+const SIZES = (process.env['BENCH_SIZES'] ?? '10,100,1000,5000')
+  .split(',')
+  .map(Number)
+  .filter((n) => n > 0);
 const SCROLL_N = Number(process.env['BENCH_SCROLL_N'] ?? 1000);
 const TYPING_N = 1000;
 const ONLY_LIGHTHOUSE = process.argv.includes('--lighthouse-only');
 const LIGHTHOUSE = ONLY_LIGHTHOUSE || process.env['BENCH_LIGHTHOUSE'] === '1';
+/** `0` skips the bad-input run; a list of names (`many,odd`) keeps only those replies. */
+const BAD_INPUT = process.env['BENCH_BAD_INPUT'] ?? '1';
+const BAD_RUNS = Number(process.env['BENCH_BAD_RUNS'] ?? 3);
+const BEFORE_REF =
+  process.argv.find((a) => a.startsWith('--before='))?.slice('--before='.length) ?? process.env['BENCH_BEFORE'] ?? '';
 const VIEWPORT = { width: 390, height: 844 };
 
+type ShellName = 'reference' | 'before' | 'app';
 interface Shell {
-  name: 'reference' | 'app';
+  name: ShellName;
   path: string;
   /** Class of the element that counts as content: one per list row in the app. */
   block: string;
   expected: (n: number) => number;
 }
 const REFERENCE: Shell = { name: 'reference', path: '/reference/', block: 'tab-text', expected: () => 1 };
+const BEFORE: Shell = { name: 'before', path: '/before/', block: 'video-block', expected: (n) => n };
 const APP: Shell = { name: 'app', path: '/', block: 'video-block', expected: (n) => n };
+/** Column order of the tables. */
+const SHELLS = BEFORE_REF ? [REFERENCE, BEFORE, APP] : [REFERENCE, APP];
+/** The builds of the app, the ones the scrolling, typing and bad-input runs measure. */
+const APPS = SHELLS.filter((s) => s !== REFERENCE);
 
 interface Sample {
   first: number;
@@ -64,13 +82,29 @@ const COUNT_DOM = `(() => {
 
 /** Records when the first block shows, when no overlay covers it, when the list stops changing, and long tasks. */
 const instrument = (block: string, expected: number) => `(() => {
-  const m = (window.__bench = { longtasks: [], frames: [] });
+  const m = (window.__bench = { longtasks: [], frames: [], bigFrames: [] });
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) m.longtasks.push([e.startTime, e.duration]);
   }).observe({ type: 'longtask', buffered: true });
   // Long tasks leave out style, layout and paint; long animation frames count them.
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) m.frames.push([e.startTime, e.blockingDuration, e.duration]);
+    for (const e of list.getEntries()) {
+      m.frames.push([e.startTime, e.blockingDuration, e.duration]);
+      // Where the time of a frame over 150 ms went, for the bad-input notes.
+      if (e.duration > 150 && m.bigFrames.length < 100)
+        m.bigFrames.push({
+          ms: e.duration,
+          at: e.startTime,
+          styleAndLayoutMs: e.startTime + e.duration - (e.styleAndLayoutStart || e.startTime + e.duration),
+          scripts: e.scripts.map((s) => ({
+            ms: s.duration,
+            invoker: s.invoker,
+            fn: s.sourceFunctionName,
+            at: s.sourceURL.split('/').pop() + ':' + s.sourceCharPosition,
+            layoutMs: s.forcedStyleAndLayoutDuration,
+          })),
+        });
+    }
   }).observe({ type: 'long-animation-frame', buffered: true });
   const blocks = document.getElementsByClassName(${JSON.stringify(block)});
   let count = -1;
@@ -115,26 +149,49 @@ const COLLECT = `(() => {
   };
 })()`;
 
-async function openPage(browser: Browser, bench: Bench, shell: Shell, n: number, script: string = '') {
+/** Settled, or no block yet 30 s in or once an alert shows: a list that never comes is a result too. */
+const SETTLED_OR_GIVEN_UP = `(() => {
+  const m = window.__bench;
+  return m.settled !== undefined || (m.first === undefined && (performance.now() > 30000 || !!document.querySelector('ion-alert')));
+})()`;
+
+/**
+ * Opens a shell with N records. With `errors` the page's errors are collected there, not printed,
+ * and a page that never shows its list is given up on rather than waited for.
+ */
+async function openPage(
+  browser: Browser,
+  bench: Bench,
+  shell: Shell,
+  n: number,
+  { errors, expected = shell.expected(n) }: { errors?: string[]; expected?: number } = {},
+) {
   const context = await browser.newContext({
     viewport: VIEWPORT,
     deviceScaleFactor: 2,
     ignoreHTTPSErrors: true,
     serviceWorkers: 'block',
   });
-  await context.addInitScript(instrument(shell.block, shell.expected(n)) + script);
+  await context.addInitScript(instrument(shell.block, expected));
   const page = await context.newPage();
-  page.on('pageerror', (e) => console.error(`${shell.name} page error:`, e.message));
+  page.on('pageerror', (e) => {
+    if (errors) errors.push(`${e.message}\n${e.stack?.split('\n').slice(1, 4).join('\n') ?? ''}`);
+    else console.error(`${shell.name} page error:`, e.message);
+  });
   // Outside hosts are unreachable on purpose.
   page.on('console', (m) => {
-    if (m.type() === 'error' && !m.text().includes('ERR_NAME_NOT_RESOLVED'))
-      console.error(`${shell.name} console:`, m.text());
+    if (m.type() !== 'error' || m.text().includes('ERR_NAME_NOT_RESOLVED')) return;
+    if (errors) errors.push(`console: ${m.text().slice(0, 300)}`);
+    else console.error(`${shell.name} console:`, m.text());
   });
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   bench.setSize(n);
   await page.goto(bench.origin + shell.path);
-  await page.waitForFunction('window.__bench.settled !== undefined', null, { timeout: 300_000, polling: 500 });
+  await page.waitForFunction(errors ? SETTLED_OR_GIVEN_UP : 'window.__bench.settled !== undefined', null, {
+    timeout: 300_000,
+    polling: 500,
+  });
   return { context, page, cdp };
 }
 
@@ -165,8 +222,11 @@ async function measure(browser: Browser, bench: Bench, shell: Shell, n: number):
   };
 }
 
-/** Scrolls the list's scroller top to bottom, 60 px a frame, and counts the frames that were missed. */
-const SCROLL = `new Promise((resolve) => {
+/**
+ * Scrolls the list's scroller down 60 px a frame, to the bottom or for at most `maxFrames` frames,
+ * and counts the frames that were missed.
+ */
+const scroll = (maxFrames = Infinity) => `new Promise((resolve) => {
   let el = document.getElementsByClassName('video-block')[0];
   const scrolls = (e) => e instanceof Element && e.scrollHeight > e.clientHeight + 1 && /auto|scroll/.test(getComputedStyle(e).overflowY);
   while (el && !scrolls(el)) el = el.assignedSlot ?? el.parentElement ?? el.parentNode?.host ?? null;
@@ -184,15 +244,16 @@ const SCROLL = `new Promise((resolve) => {
     const top = el.scrollTop;
     el.scrollTop = top + 60;
     still = el.scrollTop === top ? still + 1 : 0;
-    if (still < 30) return requestAnimationFrame(step);
+    if (still < 30 && frames.length < ${maxFrames}) return requestAnimationFrame(step);
     observer.disconnect();
-    frames.splice(frames.length - 30);
+    if (still === 30) frames.splice(frames.length - 30);
     let missed = 0;
     for (let i = 1; i < frames.length; i++) missed += Math.max(0, Math.round((frames[i] - frames[i - 1]) / (1000 / 60)) - 1);
     resolve({
       frames: frames.length,
       droppedPct: (100 * missed) / (frames.length + missed),
       seconds: (frames.at(-1) - frames[0]) / 1000,
+      longestGap: Math.max(0, ...frames.slice(1).map((t, i) => t - frames[i])),
       longtasks: longtasks.length,
       longestTask: Math.max(0, ...longtasks),
       longFrames: longFrames.length,
@@ -203,19 +264,22 @@ const SCROLL = `new Promise((resolve) => {
   requestAnimationFrame(step);
 })`;
 
-async function scrolling(browser: Browser, bench: Bench, n: number) {
-  const { context, page, cdp } = await openPage(browser, bench, APP, n);
+interface ScrollResult {
+  frames: number;
+  droppedPct: number;
+  seconds: number;
+  longestGap: number;
+  longtasks: number;
+  longestTask: number;
+  longFrames: number;
+  longestFrame: number;
+  scrolledPx: number;
+}
+
+async function scrolling(browser: Browser, bench: Bench, shell: Shell, n: number) {
+  const { context, page, cdp } = await openPage(browser, bench, shell, n);
   await page.waitForTimeout(1000);
-  const result = (await page.evaluate(SCROLL)) as {
-    frames: number;
-    droppedPct: number;
-    seconds: number;
-    longtasks: number;
-    longestTask: number;
-    longFrames: number;
-    longestFrame: number;
-    scrolledPx: number;
-  } | null;
+  const result = (await page.evaluate(scroll())) as ScrollResult | null;
   const end = await heapAndDom(page, cdp);
   await context.close();
   return result && { n, ...result, ...end };
@@ -225,8 +289,8 @@ async function scrolling(browser: Browser, bench: Bench, n: number) {
  * Redraw time of the search field on the videos screen: from each keystroke's input event to the frame
  * after it. Returns null when the screen has no search field.
  */
-async function typing(browser: Browser, bench: Bench, n: number) {
-  const { context, page } = await openPage(browser, bench, APP, n);
+async function typing(browser: Browser, bench: Bench, shell: Shell, n: number) {
+  const { context, page } = await openPage(browser, bench, shell, n);
   const field = page.locator('app-videos ion-searchbar input, app-videos input[type="search"]').first();
   if ((await field.count()) === 0) return void (await context.close());
   await field.focus();
@@ -249,6 +313,158 @@ async function typing(browser: Browser, bench: Bench, n: number) {
   const times = (await page.evaluate('window.__typing')) as number[];
   await context.close();
   return { n, keystrokes: times.length, medianMs: median(times), maxMs: Math.max(...times) };
+}
+
+interface WorstFrame {
+  ms: number;
+  at: number;
+  styleAndLayoutMs: number;
+  scripts: { ms: number; invoker: string; fn: string; at: string; layoutMs: number }[];
+}
+
+interface BadSample {
+  /** Null when no block showed. */
+  first: number | null;
+  /** When the first video list reply had come in; null if none came. */
+  replyAt: number | null;
+  longestTask: number;
+  /** Of the tasks that began once the reply was in: what the reply costs, start-up left out. */
+  longestTaskAfterReply: number | null;
+  tasksOver200: number;
+  longestFrame: number;
+  /** Of the frames that began once the reply was in. */
+  longestFrameAfterReply: number | null;
+  /** The longest of those frames, with the scripts that ran in it. */
+  worstFrame: WorstFrame | null;
+  blocks: number;
+  /** Blocks showing a value as JavaScript prints it: "[object Object]", "undefined", "NaN", "null". */
+  oddTexts: number;
+  alert: string | null;
+  heapMb: number;
+  dom: number;
+  errors: string[];
+  /** Two seconds of scrolling once loaded. */
+  scroll: ScrollResult | null;
+}
+
+const ODD_TEXTS = `[...document.getElementsByClassName('video-block')].filter((b) =>
+  /\\[object |\\bundefined\\b|\\bNaN\\b|\\bnull\\b/.test(b.textContent)).length`;
+
+const COLLECT_BAD = `(() => {
+  const m = window.__bench;
+  const blocks = document.getElementsByClassName('video-block');
+  const replies = performance.getEntriesByType('resource').filter((e) => new URL(e.name).pathname.endsWith('/api/videos'));
+  const replyAt = replies.length ? Math.min(...replies.map((e) => e.responseEnd)) : null;
+  return {
+    first: m.first ?? null,
+    replyAt,
+    longestTask: Math.max(0, ...m.longtasks.map(([, d]) => d)),
+    longestTaskAfterReply: replyAt === null ? null : Math.max(0, ...m.longtasks.filter(([s]) => s >= replyAt).map(([, d]) => d)),
+    tasksOver200: m.longtasks.filter(([, d]) => d > 200).length,
+    longestFrame: Math.max(0, ...m.frames.map(([, , d]) => d)),
+    longestFrameAfterReply: replyAt === null ? null : Math.max(0, ...m.frames.filter(([s]) => s >= replyAt).map(([, , d]) => d)),
+    worstFrame: m.bigFrames.filter((f) => replyAt !== null && f.at >= replyAt).sort((a, b) => b.ms - a.ms)[0] ?? null,
+    blocks: blocks.length,
+    oddTexts: ${ODD_TEXTS},
+    alert: document.querySelector('ion-alert')?.textContent.trim().slice(0, 200) ?? null,
+  };
+})()`;
+
+/** One load of a shell with the video reply set beforehand; long tasks and frames count from navigation start. */
+async function badInput(browser: Browser, bench: Bench, shell: Shell, count: number): Promise<BadSample> {
+  const errors: string[] = [];
+  const { context, page, cdp } = await openPage(browser, bench, shell, 10, { errors, expected: count });
+  await page.waitForTimeout(1000);
+  const raw = (await page.evaluate(COLLECT_BAD)) as Omit<BadSample, 'heapMb' | 'dom' | 'errors' | 'scroll'>;
+  const end = await heapAndDom(page, cdp);
+  const scrolled = (await page.evaluate(scroll(120))) as ScrollResult | null;
+  // The rows scrolled into view hold further shapes.
+  const oddTexts = Math.max(raw.oddTexts, (await page.evaluate(ODD_TEXTS)) as number);
+  await context.close();
+  return { ...raw, oddTexts, ...end, errors: [...new Set(errors)], scroll: scrolled };
+}
+
+/** The worst of several loads, what a user may meet, and the medians of the timings. */
+function summary(samples: BadSample[]) {
+  const max = (f: (s: BadSample) => number) => Math.max(...samples.map(f));
+  return {
+    first: samples.some((s) => s.first === null) ? null : max((s) => s.first!),
+    longestTask: max((s) => s.longestTask),
+    longestTaskAfterReply: samples.some((s) => s.longestTaskAfterReply === null)
+      ? null
+      : max((s) => s.longestTaskAfterReply!),
+    tasksOver200: max((s) => s.tasksOver200),
+    longestFrame: max((s) => s.longestFrame),
+    longestFrameAfterReply: samples.some((s) => s.longestFrameAfterReply === null)
+      ? null
+      : max((s) => s.longestFrameAfterReply!),
+    worstFrame: samples.reduce(
+      (a, s) => ((s.worstFrame?.ms ?? 0) > (a?.ms ?? 0) ? s.worstFrame : a),
+      null as WorstFrame | null,
+    ),
+    blocks: Math.min(...samples.map((s) => s.blocks)),
+    oddTexts: max((s) => s.oddTexts),
+    alert: samples.find((s) => s.alert)?.alert ?? null,
+    heapMb: max((s) => s.heapMb),
+    dom: max((s) => s.dom),
+    errors: [...new Set(samples.flatMap((s) => s.errors))],
+    scrollGap: samples.some((s) => !s.scroll) ? null : max((s) => s.scroll!.longestGap),
+    /** Start-up and the reply's own work jitter on a shared machine: the medians show what is typical. */
+    medians: {
+      longestTask: median(samples.map((s) => s.longestTask)),
+      longestTaskAfterReply: median(samples.map((s) => s.longestTaskAfterReply ?? NaN)),
+      longestFrame: median(samples.map((s) => s.longestFrame)),
+      longestFrameAfterReply: median(samples.map((s) => s.longestFrameAfterReply ?? NaN)),
+    },
+  };
+}
+
+/** "No long task over 200 ms and the screen stays responsive", and the list shown without errors. */
+function verdict(w: ReturnType<typeof summary>): string {
+  const faults = [
+    w.first === null && 'no list',
+    (w.longestTaskAfterReply ?? 0) > 200 && 'long task after the reply',
+    w.longestTask > 200 && (w.longestTaskAfterReply ?? 0) <= 200 && 'long task in start-up',
+    (w.scrollGap === null || w.scrollGap > 200) && 'scroll stalls',
+    w.errors.length > 0 && 'errors',
+    w.oddTexts > 0 && 'odd texts',
+  ].filter(Boolean);
+  return faults.length ? `no: ${faults.join(', ')}` : 'yes';
+}
+
+function badInputTable(
+  runs: number,
+  results: Record<string, { label: string; mb: number; samples: Record<string, BadSample[]> }>,
+) {
+  const lines = [
+    `Bad input in the video list reply, ${runs} runs: worst, and median (worst) for the longest task and frame, from navigation start and from the reply on`,
+    '| reply | build | first block (ms) | longest task (ms) | after the reply | tasks > 200 ms | longest frame (ms) | after the reply | blocks | odd texts | JS heap (MB) | DOM nodes | errors thrown or logged | scrolling 2 s after: longest frame gap (ms) | no task over 200 ms, responsive |',
+    `|${'---|'.repeat(15)}`,
+  ];
+  const notes: string[] = [];
+  for (const { label, mb, samples } of Object.values(results)) {
+    for (const [name, runsOf] of Object.entries(samples)) {
+      const w = summary(runsOf);
+      const spread = (key: keyof typeof w.medians) =>
+        runsOf.length > 1 ? `${fmt(w.medians[key])} (${fmt(w[key])})` : fmt(w[key]);
+      lines.push(
+        `| ${label} (${mb < 0.1 ? `${(mb * 1000).toFixed(0)} kB` : `${mb.toFixed(1)} MB`}) | ${name} | ${fmt(w.first)} | ${spread('longestTask')} | ${spread('longestTaskAfterReply')} | ${w.tasksOver200} | ${spread('longestFrame')} | ${spread('longestFrameAfterReply')} | ${w.blocks.toLocaleString('en-US')} | ${w.oddTexts} | ${fmt(w.heapMb, 1)} | ${w.dom.toLocaleString('en-US')} | ${w.errors.length} | ${fmt(w.scrollGap)} | ${verdict(w)} |`,
+      );
+      const f = w.worstFrame;
+      if (f && f.ms > 200) {
+        const top = [...f.scripts].sort((a, b) => b.ms - a.ms).slice(0, 3);
+        const scripts = top.map(
+          (t) => `${t.invoker} ${t.fn || '(anonymous)'} ${t.at} ${fmt(t.ms)} ms (forced layout ${fmt(t.layoutMs)} ms)`,
+        );
+        notes.push(
+          `- ${label}, ${name}: longest frame after the reply ${fmt(f.ms)} ms at ${fmt(f.at)} ms, style and layout ${fmt(f.styleAndLayoutMs)} ms; scripts: ${scripts.join('; ') || 'none'}`,
+        );
+      }
+      for (const e of w.errors.slice(0, 3)) notes.push(`- ${label}, ${name}: ${e.replace(/\n\s*/g, ' | ')}`);
+      if (w.alert) notes.push(`- ${label}, ${name}: alert "${w.alert}"`);
+    }
+  }
+  return [...lines, ...(notes.length ? ['', ...notes] : [])].join('\n');
 }
 
 const median = (xs: number[]) => {
@@ -274,18 +490,45 @@ const ROWS: [string, keyof Sample, number][] = [
   ['player pages loaded', 'players', 0],
 ];
 
-function table(n: number, runs: number, ref: Sample[], app: Sample[]): string {
+const fmt = (x: number | null, digits = 0) =>
+  x === null || !Number.isFinite(x)
+    ? '-'
+    : x.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
+
+/** Medians per shell, then each build of the app against the reference. */
+function table(n: number, runs: number, samples: Record<string, Sample[]>): string {
+  const ratios = APPS.length === 1 ? ['ratio'] : APPS.map((s) => `${s.name}/ref`);
+  const head = ['', ...SHELLS.map((s) => s.name), ...ratios];
   const lines = [
     `N = ${n.toLocaleString('en-US')} videos, ${runs} interleaved runs each, medians`,
-    '| | reference | app | ratio |',
-    '|---|---|---|---|',
+    `| ${head.join(' | ')} |`,
+    `|${'---|'.repeat(head.length)}`,
   ];
   for (const [label, key, digits] of ROWS) {
-    const r = median(ref.map((s) => s[key]));
-    const a = median(app.map((s) => s[key]));
-    const fmt = (x: number) =>
-      x.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
-    lines.push(`| ${label} | ${fmt(r)} | ${fmt(a)} | ${r > 0 ? (a / r).toFixed(2) : '-'} |`);
+    const m = Object.fromEntries(SHELLS.map((s) => [s.name, median(samples[s.name].map((x) => x[key]))]));
+    const r = m['reference'];
+    const cells = [
+      label,
+      ...SHELLS.map((s) => fmt(m[s.name], digits)),
+      ...APPS.map((s) => (r > 0 ? (m[s.name] / r).toFixed(2) : '-')),
+    ];
+    lines.push(`| ${cells.join(' | ')} |`);
+  }
+  return lines.join('\n');
+}
+
+function scrollTable(n: number, scrolls: Record<string, (ScrollResult & { heapMb: number; dom: number }) | null>) {
+  const lines = [
+    `Scrolling ${n.toLocaleString('en-US')} videos top to bottom at 60 px per frame`,
+    '| | dropped frames | long tasks > 50 ms | longest task (ms) | long frames > 50 ms | longest frame (ms) | frames | seconds | DOM nodes at end | JS heap at end (MB) |',
+    '|---|---|---|---|---|---|---|---|---|---|',
+  ];
+  for (const [name, s] of Object.entries(scrolls)) {
+    lines.push(
+      s
+        ? `| ${name} | ${s.droppedPct.toFixed(1)} % | ${s.longtasks} | ${s.longestTask.toFixed(0)} | ${s.longFrames} | ${s.longestFrame.toFixed(0)} | ${s.frames} | ${s.seconds.toFixed(1)} | ${s.dom.toLocaleString('en-US')} | ${s.heapMb.toFixed(1)} |`
+        : `| ${name} | no scrolling list found |||||||||`,
+    );
   }
   return lines.join('\n');
 }
@@ -304,13 +547,18 @@ function lighthouseTable(results: Record<string, LighthouseResult[]>): string {
   return lines.join('\n');
 }
 
+/** Each run starts with another shell, so that none always follows the same one. */
+const rotated = <T>(xs: T[], k: number) => xs.map((_, i) => xs[(i + k) % xs.length]);
+
 async function main(): Promise<void> {
+  const before = BEFORE_REF && { ref: BEFORE_REF, commit: ensureBefore(BEFORE_REF) };
   const bench = await startBench();
   const results: Record<string, unknown> = {
     date: new Date().toISOString(),
     runs: RUNS,
     cpuSlowdown: 4,
     viewport: VIEWPORT,
+    ...(before ? { before } : {}),
   };
   const out: string[] = [];
   const print = (text: string) => {
@@ -321,51 +569,58 @@ async function main(): Promise<void> {
     if (!ONLY_LIGHTHOUSE) {
       const browser = await chromium.launch({
         executablePath: chromePath(),
-        args: [
-          '--disable-background-networking',
-          '--disable-component-update',
-          '--no-first-run',
-          '--disable-sync',
-          bench.hostRules,
-        ],
+        args: [...CHROMIUM_ARGS, bench.hostRules],
       });
-      const sizes: Record<number, { reference: Sample[]; app: Sample[] }> = {};
+      const sizes: Record<number, Record<string, Sample[]>> = {};
       for (const n of SIZES) {
         const runs = n >= 5000 ? BIG_RUNS : RUNS;
-        const samples = { reference: [] as Sample[], app: [] as Sample[] };
+        const samples: Record<string, Sample[]> = Object.fromEntries(SHELLS.map((s) => [s.name, []]));
         for (let run = 0; run < runs; run++) {
-          samples.app.push(await measure(browser, bench, APP, n));
-          samples.reference.push(await measure(browser, bench, REFERENCE, n));
+          for (const shell of rotated(SHELLS, run)) samples[shell.name].push(await measure(browser, bench, shell, n));
         }
         sizes[n] = samples;
-        print(table(n, runs, samples.reference, samples.app));
+        print(table(n, runs, samples));
       }
       results['sizes'] = sizes;
       if (SCROLL_N > 0) {
-        const scroll = await scrolling(browser, bench, SCROLL_N);
-        results['scroll'] = scroll;
-        if (scroll)
-          print(
-            [
-              `Scrolling ${SCROLL_N.toLocaleString('en-US')} videos top to bottom at 60 px per frame (app)`,
-              '| dropped frames | long tasks > 50 ms | longest task (ms) | long frames > 50 ms | longest frame (ms) | frames | seconds | DOM nodes at end | JS heap at end (MB) |',
-              '|---|---|---|---|---|---|---|---|---|',
-              `| ${scroll.droppedPct.toFixed(1)} % | ${scroll.longtasks} | ${scroll.longestTask.toFixed(0)} | ${scroll.longFrames} | ${scroll.longestFrame.toFixed(0)} | ${scroll.frames} | ${scroll.seconds.toFixed(1)} | ${scroll.dom.toLocaleString('en-US')} | ${scroll.heapMb.toFixed(1)} |`,
-            ].join('\n'),
-          );
+        const scrolls: Record<string, Awaited<ReturnType<typeof scrolling>>> = {};
+        for (const shell of APPS) scrolls[shell.name] = await scrolling(browser, bench, shell, SCROLL_N);
+        results['scroll'] = scrolls;
+        print(scrollTable(SCROLL_N, scrolls));
       }
-      const typed = await typing(browser, bench, TYPING_N);
-      if (typed) {
-        results['typing'] = typed;
+      const typed: Record<string, Awaited<ReturnType<typeof typing>> | null> = {};
+      for (const shell of APPS) {
+        const t = (typed[shell.name] = (await typing(browser, bench, shell, TYPING_N)) ?? null);
         print(
-          `Search field, ${TYPING_N} videos: ${typed.keystrokes} keystrokes, input to next frame median ${typed.medianMs.toFixed(0)} ms, max ${typed.maxMs.toFixed(0)} ms`,
+          t
+            ? `Search field, ${TYPING_N} videos (${shell.name}): ${t.keystrokes} keystrokes, input to next frame median ${t.medianMs.toFixed(0)} ms, max ${t.maxMs.toFixed(0)} ms`
+            : `Search field, ${TYPING_N} videos (${shell.name}): no search field`,
         );
+      }
+      results['typing'] = typed;
+      if (BAD_INPUT !== '0') {
+        const bad: Record<string, { label: string; mb: number; samples: Record<string, BadSample[]> }> = {};
+        for (const input of BAD_INPUTS.filter((b) => BAD_INPUT === '1' || BAD_INPUT.split(',').includes(b.name))) {
+          const data = input.data(bench.origin);
+          const body = JSON.stringify({ data });
+          bench.setVideoReply(body);
+          const samples: Record<string, BadSample[]> = Object.fromEntries(APPS.map((s) => [s.name, []]));
+          for (let run = 0; run < BAD_RUNS; run++) {
+            for (const shell of rotated(APPS, run))
+              samples[shell.name].push(await badInput(browser, bench, shell, data.length));
+          }
+          bad[input.name] = { label: input.label, mb: body.length / 1e6, samples };
+        }
+        bench.setVideoReply(null);
+        results['badInput'] = bad;
+        print(badInputTable(BAD_RUNS, bad));
       }
       await browser.close();
     }
     if (LIGHTHOUSE) {
       bench.setSize(100);
-      const lh = await lighthouseRuns(bench, { reference: REFERENCE.path, app: APP.path }, 3);
+      const pages = Object.fromEntries(SHELLS.map((s) => [s.name, s.path]));
+      const lh = await lighthouseRuns(bench, pages, 3);
       results['lighthouse'] = lh;
       print(lighthouseTable(lh));
     }

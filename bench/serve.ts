@@ -13,6 +13,8 @@ import { gzipSync } from 'node:zlib';
 const ROOT = join(import.meta.dirname, '..', 'dist');
 export const APP_DIST = join(ROOT, 'brovana-tv', 'browser');
 export const REFERENCE_DIST = join(ROOT, 'bench-reference', 'browser');
+/** The app at an earlier commit, built by `npm run bench:before`. */
+export const BEFORE_DIST = join(ROOT, 'bench-before', 'browser');
 export const API_HOST = 'api.brovana.tv';
 
 const TYPES: Record<string, string> = {
@@ -32,17 +34,23 @@ export interface Bench {
   hostRules: string;
   /** How many records each list endpoint returns from now on. */
   setSize(n: number): void;
+  /** A reply body the video list returns in place of N records, until set back to null. */
+  setVideoReply(body: string | null): void;
   playerRequests(): number;
   /** Gzip size of a served script, by its path in the page. */
   gzipSize(path: string): Promise<number>;
   close(): Promise<void>;
 }
 
-/** The dist file a page path maps to: `/reference/...` is the reference shell, the rest the app. */
+const MOUNTS: [string, string][] = [
+  ['/reference', REFERENCE_DIST],
+  ['/before', BEFORE_DIST],
+];
+
+/** The dist file a page path maps to: `/reference/...` and `/before/...` are those shells, the rest the app. */
 function fileFor(path: string): { dist: string; file: string } | null {
-  const [dist, rest] = path.startsWith('/reference/')
-    ? [REFERENCE_DIST, path.slice('/reference'.length)]
-    : [APP_DIST, path];
+  const [prefix, dist] = MOUNTS.find(([p]) => path.startsWith(p + '/')) ?? ['', APP_DIST];
+  const rest = path.slice(prefix.length);
   const file = normalize(join(dist, rest === '/' ? 'index.html' : rest));
   return file.startsWith(dist) ? { dist, file } : null;
 }
@@ -71,7 +79,7 @@ function send(req: IncomingMessage, res: ServerResponse, type: string, body: { r
     .end(gzip ? body.gzip : body.raw);
 }
 
-function records(kind: string, n: number, origin: string): unknown[] {
+export function records(kind: string, n: number, origin: string): unknown[] {
   return Array.from({ length: n }, (_, i) => {
     const k = i + 1;
     const common = {
@@ -117,6 +125,7 @@ const listen = (server: ReturnType<typeof createServer>): Promise<number> =>
 
 export async function startBench(): Promise<Bench> {
   let size = 10;
+  let videoReply: { raw: Buffer; gzip: Buffer } | null = null;
   let players = 0;
   let origin = '';
   const bodies = new Map<string, { raw: Buffer; gzip: Buffer }>();
@@ -157,7 +166,7 @@ export async function startBench(): Promise<Bench> {
       bodies.set(key, { raw, gzip: gzipSync(raw) });
     }
     res.setHeader('access-control-allow-origin', '*');
-    send(req, res, 'application/json', bodies.get(key)!);
+    send(req, res, 'application/json', (kind === 'videos' && videoReply) || bodies.get(key)!);
   });
 
   const port = await listen(site);
@@ -167,6 +176,9 @@ export async function startBench(): Promise<Bench> {
     origin,
     hostRules: `--host-resolver-rules=MAP ${API_HOST} 127.0.0.1:${apiPort}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
     setSize: (n) => void (size = n),
+    setVideoReply(body) {
+      videoReply = body === null ? null : { raw: Buffer.from(body), gzip: gzipSync(body) };
+    },
     playerRequests: () => players,
     async gzipSize(path) {
       const target = fileFor(path);
