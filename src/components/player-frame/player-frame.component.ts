@@ -14,6 +14,7 @@ import {
 
 import { VimeoPipe } from '../../pipes/vimeo.pipe';
 import { capitalized } from '../../services/catalogue';
+import { playerQueue } from './player-queue';
 
 /** How near the visible area (in px) a lazy frame starts loading its player page. */
 const PRELOAD_MARGIN = 400;
@@ -117,12 +118,14 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
   readonly fixed = input(false, { transform: booleanAttribute });
   readonly fullscreen = input(false, { transform: booleanAttribute });
   readonly tapLayer = input(false, { transform: booleanAttribute });
-  /** Lazy frames load their page only once they come near the visible area. */
+  /** Lazy frames load their page only once they have stayed near the visible area, and the list is not flying past. */
   readonly lazy = input(false, { transform: booleanAttribute });
   readonly tapped = output<void>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private observer: IntersectionObserver | null = null;
+  private leaveQueue: (() => void) | null = null;
+  private gone = false;
   private readonly near = signal(false);
 
   protected readonly loaded = computed(() => !this.lazy() || this.near());
@@ -144,7 +147,9 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     this.observer?.disconnect();
+    this.leaveQueue?.();
   }
 
   protected onTap(event: Event): void {
@@ -161,17 +166,32 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
     // Frames scroll inside the content's own scroll element, which must be the observer's root for the margin to count.
     const content = this.host.nativeElement.closest('ion-content') as HTMLIonContentElement | null;
     const root = content ? await content.getScrollElement().catch(() => null) : null;
-    if (this.near()) return;
+    if (this.near() || this.gone) return;
+    const host = this.host.nativeElement;
+    const distance = () => {
+      const box = host.getBoundingClientRect();
+      const view = root?.getBoundingClientRect() ?? { top: 0, height: innerHeight };
+      return Math.abs(box.top + box.height / 2 - (view.top + view.height / 2));
+    };
     this.observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          this.near.set(true);
-          this.observer?.disconnect();
-          this.observer = null;
+        const near = entries[entries.length - 1].isIntersecting;
+        if (near && !this.leaveQueue) {
+          this.leaveQueue = playerQueue.add(root, () => this.load(), distance);
+        } else if (!near) {
+          this.leaveQueue?.();
+          this.leaveQueue = null;
         }
       },
       { root, rootMargin: `${PRELOAD_MARGIN}px 0px` },
     );
-    this.observer.observe(this.host.nativeElement);
+    this.observer.observe(host);
+  }
+
+  private load(): void {
+    this.leaveQueue = null;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.near.set(true);
   }
 }
