@@ -6,20 +6,21 @@ import {
   OnInit,
   booleanAttribute,
   computed,
+  effect,
   inject,
   input,
   output,
   signal,
 } from '@angular/core';
 
-import { VimeoPipe } from '../../pipes/vimeo.pipe';
+import { playerPage } from '../../pipes/vimeo.pipe';
 import { capitalized } from '../../services/catalogue';
 import { playerQueue } from './player-queue';
 
 /** How near the visible area (in px) a lazy frame starts loading its player page. */
 const PRELOAD_MARGIN = 400;
 
-/** Names a player frame; under a tap layer it is out of reach of the keyboard and of screen readers. */
+/** Names a player frame and gives it its page; under a tap layer it is out of reach of the keyboard and of screen readers. */
 @Directive({
   selector: 'iframe[appFrame]',
   host: {
@@ -31,23 +32,29 @@ const PRELOAD_MARGIN = 400;
 })
 export class FrameNames {
   readonly appFrame = input.required<{ id: string | null; label: string; covered: boolean }>();
+
+  constructor() {
+    const frame = inject<ElementRef<HTMLIFrameElement>>(ElementRef).nativeElement;
+    const page = inject(PlayerFrameComponent).page;
+    // Set before the frame enters the document, where a bound address would come only after: a frame
+    // put in without one first loads a blank page of its own, which costs about as much again.
+    frame.src = page();
+    effect(() => {
+      if (frame.getAttribute('src') !== page()) frame.src = page();
+    });
+  }
 }
 
 /** The embedded player of every video and channel, optionally under a tap layer that takes its taps. */
 @Component({
   selector: 'app-player-frame',
-  imports: [VimeoPipe, FrameNames],
+  imports: [FrameNames],
   template: `
     <!-- Frame permissions may not be bound, so each permission set is its own element. -->
     @if (loaded() && fullscreen()) {
-      <iframe
-        [src]="address() | vimeo"
-        [appFrame]="frame()"
-        allow="autoplay; fullscreen; picture-in-picture"
-        allowfullscreen
-      ></iframe>
+      <iframe [appFrame]="frame()" allow="autoplay; fullscreen; picture-in-picture" allowfullscreen></iframe>
     } @else if (loaded()) {
-      <iframe [src]="address() | vimeo" [appFrame]="frame()" allow="autoplay; picture-in-picture"></iframe>
+      <iframe [appFrame]="frame()" allow="autoplay; picture-in-picture"></iframe>
     }
     @if (tapLayer()) {
       <button type="button" class="tap-layer" [attr.aria-label]="openLabel()" (click)="onTap($event)"></button>
@@ -129,6 +136,8 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
   private readonly near = signal(false);
 
   protected readonly loaded = computed(() => !this.lazy() || this.near());
+  /** The page the frame loads: only web addresses, anything else a blank page. */
+  readonly page = computed(() => playerPage(this.address()));
   private readonly identifier = computed(() => {
     const slug = this.record().slug;
     return typeof slug === 'string' ? slug : null;
