@@ -7,12 +7,23 @@ let shown = false;
 const waiting: (() => void)[] = [];
 let fallback: ReturnType<typeof setTimeout> | undefined;
 
-/** The first screen has drawn what it came to show, or its load failed: deferred start-up work may begin. */
+/** Runs `work` once the frame being drawn is on the screen. */
+function afterPaint(work: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
+  else setTimeout(work, 0);
+}
+
+/**
+ * The first screen has drawn what it came to show, or its load failed: deferred start-up work may
+ * begin once that frame is painted.
+ */
 export function firstScreenShown(): void {
   if (shown) return;
   shown = true;
   clearTimeout(fallback);
-  for (const work of waiting.splice(0)) whenIdle(work);
+  afterPaint(() => {
+    for (const work of waiting.splice(0)) whenIdle(work);
+  });
 }
 
 /**
