@@ -1,15 +1,4 @@
-import {
-  CUSTOM_ELEMENTS_SCHEMA,
-  Component,
-  ElementRef,
-  afterNextRender,
-  computed,
-  effect,
-  inject,
-  linkedSignal,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, effect, inject, linkedSignal, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -43,11 +32,12 @@ const defineSearchField = onFirstUse(() =>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Videos</ion-label></ion-item-divider>
       <ion-searchbar
-        #searchField
         class="search"
         placeholder="Search videos"
         aria-label="Search videos"
         show-clear-button="always"
+        [value]="query()"
+        (ionInput)="onSearchInput($event)"
       ></ion-searchbar>
       @if (nothingMatches()) {
         <p class="no-match">No videos match</p>
@@ -104,15 +94,9 @@ export class VideosPage extends ListScreen {
   protected readonly byKey = (entry: SearchEntry) => entry.key;
 
   private readonly videoService = inject(VideoService);
-  private readonly searchField = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchField');
 
   constructor() {
     super();
-    afterNextRender(() => {
-      // Heard outside the template: a template listener would have the screen, and every row with it,
-      // checked at each keystroke, where the query alone redraws what it changes.
-      this.searchField().nativeElement.addEventListener('ionInput', (event) => this.onSearchInput(event));
-    });
     afterFirstScreen(() => void defineSearchField().catch(() => undefined));
     effect((onCleanup) => onCleanup(foldWhenIdle(this.entries())));
   }
@@ -122,13 +106,11 @@ export class VideosPage extends ListScreen {
   }
 
   protected onSearchInput(event: Event): void {
-    this.query.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.onSearch((event as CustomEvent<{ value?: string | null }>).detail.value);
   }
 
-  /** Searches for a tapped category, shown in the field. */
-  protected onSearch(value: string): void {
-    this.query.set(value);
-    this.searchField().nativeElement.value = value;
+  protected onSearch(value: string | null | undefined): void {
+    this.query.set(value ?? '');
   }
 
   onGoToVideo(video: Video): void {
