@@ -1,4 +1,4 @@
-import { Video, categoryTitles, shownRecord, text } from '../../services/catalogue';
+import { Video, categoryTitles, rowText, shownRecord, text } from '../../services/catalogue';
 
 /** A video with what a search reads of it, worked out once per list. */
 export class SearchEntry {
@@ -13,7 +13,7 @@ export class SearchEntry {
 
   /** Folded title and category titles, worked out at the first search rather than with the list. */
   get haystack(): string {
-    return (this.folded ??= fold([text(this.video.title), ...this.categories].join('\n')));
+    return (this.folded ??= fold([rowText(this.video.title), ...this.categories].join('\n')));
   }
 }
 
