@@ -1,3 +1,4 @@
+import { onFirstUse } from './on-first-use';
 import { whenIdle } from './when-idle';
 
 /** How long deferred start-up work waits at most for the first screen to say it is drawn. */
@@ -38,3 +39,13 @@ export function afterFirstScreen(work: () => void): void {
 
 /** The same as a promise. */
 export const firstScreenDrawn = (): Promise<void> => new Promise((resolve) => afterFirstScreen(resolve));
+
+/**
+ * A toolkit element that the first screen can do without: the returned function, called wherever
+ * the element stands, has it defined once the first screen is drawn (loaded once, tried again if
+ * its load failed).
+ */
+export function definedAfterFirstScreen(load: () => Promise<{ defineCustomElement(): void }>): () => void {
+  const define = onFirstUse(() => load().then((element) => element.defineCustomElement()));
+  return () => afterFirstScreen(() => void define().catch(() => undefined));
+}

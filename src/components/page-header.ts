@@ -4,8 +4,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
 
-import { IonBackButton } from './back-button';
-import { IonMenuButton } from './menu-button';
+import { IonBackButton, IonMenuButton } from './header-controls';
 
 defineCustomElement();
 

@@ -5,10 +5,9 @@ import { IonLabel } from '@ionic/angular/ion-label';
 
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
-import { onFirstUse } from '../../app/on-first-use';
 import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
-import { afterFirstScreen } from '../../app/first-screen';
+import { definedAfterFirstScreen } from '../../app/first-screen';
 import { Video } from '../../services/catalogue';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
@@ -18,9 +17,7 @@ import { SearchEntry, matching, searchEntries } from './video-search';
  * The search field's element is defined once the first screen is drawn: the field takes its place
  * and its value at once and comes alive a moment later.
  */
-const defineSearchField = onFirstUse(() =>
-  import('@ionic/core/components/ion-searchbar.js').then((m) => m.defineCustomElement()),
-);
+const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/components/ion-searchbar.js'));
 
 @Component({
   selector: 'app-videos',
@@ -85,7 +82,7 @@ export class VideosPage extends ListScreen {
 
   constructor() {
     super();
-    afterFirstScreen(() => void defineSearchField().catch(() => undefined));
+    defineSearchField();
   }
 
   async getVideos(): Promise<void> {
