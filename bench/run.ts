@@ -601,7 +601,7 @@ async function main(): Promise<void> {
       if (BAD_INPUT !== '0') {
         const bad: Record<string, { label: string; mb: number; samples: Record<string, BadSample[]> }> = {};
         for (const input of BAD_INPUTS.filter((b) => BAD_INPUT === '1' || BAD_INPUT.split(',').includes(b.name))) {
-          const data = input.data(bench.origin);
+          const data = input.data(bench.mediaOrigin);
           const body = JSON.stringify({ data });
           bench.setVideoReply(body);
           const samples: Record<string, BadSample[]> = Object.fromEntries(APPS.map((s) => [s.name, []]));

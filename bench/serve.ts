@@ -16,6 +16,9 @@ export const REFERENCE_DIST = join(ROOT, 'bench-reference', 'browser');
 /** The app at an earlier commit, built by `npm run bench:before`. */
 export const BEFORE_DIST = join(ROOT, 'bench-before', 'browser');
 export const API_HOST = 'api.brovana.tv';
+/** Players and pictures come from a host of their own, as on a real service: a page of the app's own
+ * origin would be answered by the app's service worker with the app itself. */
+export const MEDIA_HOST = 'media.bench.test';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
@@ -30,6 +33,8 @@ const THUMB =
 
 export interface Bench {
   origin: string;
+  /** Where the records' players and pictures are served: another origin on the same server. */
+  mediaOrigin: string;
   /** Chromium flags that send the service's host to the stand-in and every other outside host nowhere. */
   hostRules: string;
   /** How many records each list endpoint returns from now on. */
@@ -79,7 +84,7 @@ function send(req: IncomingMessage, res: ServerResponse, type: string, body: { r
     .end(gzip ? body.gzip : body.raw);
 }
 
-export function records(kind: string, n: number, origin: string): unknown[] {
+export function records(kind: string, n: number, mediaOrigin: string): unknown[] {
   return Array.from({ length: n }, (_, i) => {
     const k = i + 1;
     const common = {
@@ -91,15 +96,15 @@ export function records(kind: string, n: number, origin: string): unknown[] {
     if (kind === 'videos')
       return {
         ...common,
-        url: `${origin}/player/${k}`,
-        source: `${origin}/player/${k}?large`,
+        url: `${mediaOrigin}/player/${k}`,
+        source: `${mediaOrigin}/player/${k}?large`,
         date_added: '2026-12-01',
       };
     if (kind === 'channels')
-      return { ...common, preview: `${origin}/thumb/${k}.svg`, source: `${origin}/player/c${k}` };
+      return { ...common, preview: `${mediaOrigin}/thumb/${k}.svg`, source: `${mediaOrigin}/player/c${k}` };
     return {
       ...common,
-      preview: `${origin}/thumb/e${k}.svg`,
+      preview: `${mediaOrigin}/thumb/e${k}.svg`,
       channels: [{ title: 'bench channel' }],
       start: { date: new Date(Date.UTC(2027, 0, 1) + i * 3_600_000).toISOString() },
       paid: i % 3 === 0,
@@ -127,7 +132,7 @@ export async function startBench(): Promise<Bench> {
   let size = 10;
   let videoReply: { raw: Buffer; gzip: Buffer } | null = null;
   let players = 0;
-  let origin = '';
+  let mediaOrigin = '';
   const bodies = new Map<string, { raw: Buffer; gzip: Buffer }>();
 
   const site = createServer(async (req, res) => {
@@ -162,7 +167,7 @@ export async function startBench(): Promise<Bench> {
     }
     const key = `${kind}:${size}`;
     if (!bodies.has(key)) {
-      const raw = Buffer.from(JSON.stringify({ data: records(kind, size, origin) }));
+      const raw = Buffer.from(JSON.stringify({ data: records(kind, size, mediaOrigin) }));
       bodies.set(key, { raw, gzip: gzipSync(raw) });
     }
     res.setHeader('access-control-allow-origin', '*');
@@ -171,10 +176,12 @@ export async function startBench(): Promise<Bench> {
 
   const port = await listen(site);
   const apiPort = await listen(api as unknown as ReturnType<typeof createServer>);
-  origin = `http://127.0.0.1:${port}`;
+  const origin = `http://127.0.0.1:${port}`;
+  mediaOrigin = `http://${MEDIA_HOST}:${port}`;
   return {
     origin,
-    hostRules: `--host-resolver-rules=MAP ${API_HOST} 127.0.0.1:${apiPort}, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
+    mediaOrigin,
+    hostRules: `--host-resolver-rules=MAP ${API_HOST} 127.0.0.1:${apiPort}, MAP ${MEDIA_HOST} 127.0.0.1, MAP * ~NOTFOUND, EXCLUDE 127.0.0.1`,
     setSize: (n) => void (size = n),
     setVideoReply(body) {
       videoReply = body === null ? null : { raw: Buffer.from(body), gzip: gzipSync(body) };
