@@ -62,6 +62,52 @@ test.describe('long lists', () => {
     expect(errors).toEqual([]);
   });
 
+  test('videos: a player loads once its row has settled near the view, none while the list flies past', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    const videos = Array.from({ length: 400 }, (_, i) => ({
+      slug: `v${i}`,
+      title: `video ${i}`,
+      url: `${demo.url}players/video/v${i}`,
+    }));
+    await page.route('**/api/videos', json(videos));
+    const players: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/players/video/')) players.push(r.url().split('/').pop() ?? '');
+    });
+    await openApp();
+    await expect(page.locator('app-videos iframe#v0')).toHaveCount(1);
+    await expect(page.locator('app-videos iframe#v1')).toHaveCount(1);
+    const before = players.length;
+
+    // A flick's worth of fast scrolling, 60 px a frame for two seconds: the rows it passes load no player.
+    const passed = await page.locator('app-videos ion-content').evaluate(async (c) => {
+      const scroller = await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement();
+      const titles = new Set<string>();
+      for (let i = 0; i < 120; i++) {
+        scroller.scrollTop += 60;
+        await new Promise(requestAnimationFrame);
+        for (const h of Array.from(c.querySelectorAll('.video-block h2'))) titles.add(h.textContent ?? '');
+      }
+      return titles.size;
+    });
+    expect(passed).toBeGreaterThan(20);
+    expect(players.slice(before)).toEqual([]);
+
+    // Once still, the rows in view get their players.
+    const slug = await page.evaluate(() => {
+      const h = Array.from(document.querySelectorAll('app-videos .video-block h2')).find((e) => {
+        const box = e.getBoundingClientRect();
+        return box.top > 0 && box.bottom < innerHeight;
+      });
+      return h?.textContent?.replace('video ', 'v');
+    });
+    await expect(page.locator(`app-videos iframe#${slug}`)).toHaveCount(1);
+    expect(players.length - before).toBeLessThan(15);
+  });
+
   const lists = [
     { tab: 'Channels', screen: 'app-channels', row: 'section.channel', endpoint: 'channels', text: '.description' },
     { tab: 'Events', screen: 'app-events', row: 'ion-card.event', endpoint: 'events', text: '.title-line' },

@@ -1,7 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { DomSanitizer } from '@angular/platform-browser';
-
-import { VimeoPipe, isWebAddress } from '../pipes/vimeo.pipe';
+import { isWebAddress, playerPage } from '../pipes/vimeo.pipe';
 import { startAnalytics } from './analytics';
 import { preconnect } from './preconnect';
 import { AppErrorHandler, redact } from './error-handler';
@@ -24,11 +21,8 @@ describe('frame addresses', () => {
   });
 
   it('hands frames about:blank for anything but a web address', () => {
-    const pipe = TestBed.runInInjectionContext(() => new VimeoPipe());
-    const sanitizer = TestBed.inject(DomSanitizer);
-    const unwrap = (v: unknown) => sanitizer.sanitize(5 /* SecurityContext.RESOURCE_URL */, v as never);
-    expect(unwrap(pipe.transform('https://a.example/v'))).toBe('https://a.example/v');
-    expect(unwrap(pipe.transform('javascript:alert(1)'))).toBe('about:blank');
+    expect(playerPage('https://a.example/v')).toBe('https://a.example/v');
+    expect(playerPage('javascript:alert(1)')).toBe('about:blank');
   });
 });
 

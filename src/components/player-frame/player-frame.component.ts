@@ -6,19 +6,21 @@ import {
   OnInit,
   booleanAttribute,
   computed,
+  effect,
   inject,
   input,
   output,
   signal,
 } from '@angular/core';
 
-import { VimeoPipe } from '../../pipes/vimeo.pipe';
+import { playerPage } from '../../pipes/vimeo.pipe';
 import { capitalized, rowText } from '../../services/catalogue';
+import { playerQueue } from './player-queue';
 
 /** How near the visible area (in px) a lazy frame starts loading its player page. */
 const PRELOAD_MARGIN = 400;
 
-/** Names a player frame; under a tap layer it is out of reach of the keyboard and of screen readers. */
+/** Names a player frame and gives it its page; under a tap layer it is out of reach of the keyboard and of screen readers. */
 @Directive({
   selector: 'iframe[appFrame]',
   host: {
@@ -30,23 +32,29 @@ const PRELOAD_MARGIN = 400;
 })
 export class FrameNames {
   readonly appFrame = input.required<{ id: string | null; label: string; covered: boolean }>();
+
+  constructor() {
+    const frame = inject<ElementRef<HTMLIFrameElement>>(ElementRef).nativeElement;
+    const page = inject(PlayerFrameComponent).page;
+    // Set before the frame enters the document, where a bound address would come only after: a frame
+    // put in without one first loads a blank page of its own, which costs about as much again.
+    frame.src = page();
+    effect(() => {
+      if (frame.getAttribute('src') !== page()) frame.src = page();
+    });
+  }
 }
 
 /** The embedded player of every video and channel, optionally under a tap layer that takes its taps. */
 @Component({
   selector: 'app-player-frame',
-  imports: [VimeoPipe, FrameNames],
+  imports: [FrameNames],
   template: `
     <!-- Frame permissions may not be bound, so each permission set is its own element. -->
     @if (loaded() && fullscreen()) {
-      <iframe
-        [src]="address() | vimeo"
-        [appFrame]="frame()"
-        allow="autoplay; fullscreen; picture-in-picture"
-        allowfullscreen
-      ></iframe>
+      <iframe [appFrame]="frame()" allow="autoplay; fullscreen; picture-in-picture" allowfullscreen></iframe>
     } @else if (loaded()) {
-      <iframe [src]="address() | vimeo" [appFrame]="frame()" allow="autoplay; picture-in-picture"></iframe>
+      <iframe [appFrame]="frame()" allow="autoplay; picture-in-picture"></iframe>
     }
     @if (tapLayer()) {
       <button type="button" class="tap-layer" [attr.aria-label]="openLabel()" (click)="onTap($event)"></button>
@@ -117,15 +125,19 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
   readonly fixed = input(false, { transform: booleanAttribute });
   readonly fullscreen = input(false, { transform: booleanAttribute });
   readonly tapLayer = input(false, { transform: booleanAttribute });
-  /** Lazy frames load their page only once they come near the visible area. */
+  /** Lazy frames load their page only once they have stayed near the visible area, and the list is not flying past. */
   readonly lazy = input(false, { transform: booleanAttribute });
   readonly tapped = output<void>();
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private observer: IntersectionObserver | null = null;
+  private leaveQueue: (() => void) | null = null;
+  private gone = false;
   private readonly near = signal(false);
 
   protected readonly loaded = computed(() => !this.lazy() || this.near());
+  /** The page the frame loads: only web addresses, anything else a blank page. */
+  readonly page = computed(() => playerPage(this.address()));
   private readonly identifier = computed(() => {
     const slug = this.record().slug;
     return typeof slug === 'string' ? slug : null;
@@ -144,7 +156,9 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.gone = true;
     this.observer?.disconnect();
+    this.leaveQueue?.();
   }
 
   protected onTap(event: Event): void {
@@ -161,17 +175,32 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
     // Frames scroll inside the content's own scroll element, which must be the observer's root for the margin to count.
     const content = this.host.nativeElement.closest('ion-content') as HTMLIonContentElement | null;
     const root = content ? await content.getScrollElement().catch(() => null) : null;
-    if (this.near()) return;
+    if (this.near() || this.gone) return;
+    const host = this.host.nativeElement;
+    const distance = () => {
+      const box = host.getBoundingClientRect();
+      const view = root?.getBoundingClientRect() ?? { top: 0, height: innerHeight };
+      return Math.abs(box.top + box.height / 2 - (view.top + view.height / 2));
+    };
     this.observer = new IntersectionObserver(
       (entries) => {
-        if (entries.some((e) => e.isIntersecting)) {
-          this.near.set(true);
-          this.observer?.disconnect();
-          this.observer = null;
+        const near = entries[entries.length - 1].isIntersecting;
+        if (near && !this.leaveQueue) {
+          this.leaveQueue = playerQueue.add(root, () => this.load(), distance);
+        } else if (!near) {
+          this.leaveQueue?.();
+          this.leaveQueue = null;
         }
       },
       { root, rootMargin: `${PRELOAD_MARGIN}px 0px` },
     );
-    this.observer.observe(this.host.nativeElement);
+    this.observer.observe(host);
+  }
+
+  private load(): void {
+    this.leaveQueue = null;
+    this.observer?.disconnect();
+    this.observer = null;
+    this.near.set(true);
   }
 }

@@ -1,5 +1,5 @@
 import { Video } from '../../services/catalogue';
-import { matching, searchEntries } from './video-search';
+import { LastSearch, matching, searchEntries } from './video-search';
 
 const videos: Video[] = [
   { title: 'Café Sessions: Live at Noon', slug: 'cafe', categories: [{ title: 'Jazz' }, { title: 'Live Music' }] },
@@ -31,6 +31,25 @@ describe('video search', () => {
     ['zzz', []],
   ])('%j finds %j', (query, expected) => {
     expect(slugs(query)).toEqual(expected);
+  });
+
+  // Typed one after the other, each search starting from the one before must find what a fresh one finds.
+  it.each<[string, string[]]>([
+    ['a word typed letter by letter', ['j', 'ja', 'jaz', 'jazz']],
+    ['a second word', ['live', 'live ', 'live m', 'live music']],
+    ['letters taken back', ['cafe', 'caf', 'ca', '']],
+    ['a word replaced', ['jazz', 'jazz trio', 'sport trio', 'sport']],
+    ['a word grown at its front', ['ive', 'live', 'olive']],
+    ['words swapped', ['night jazz', 'jazz night', 'jazz']],
+    ['nothing, then something', ['zzz', 'zz', 'tr', 'tra']],
+    ['accents added', ['ete', 'été', 'musica', 'música']],
+  ])('%s: narrowing the last search finds what a fresh search finds', (_what, queries) => {
+    let last: LastSearch | undefined;
+    for (const query of queries) {
+      const found = matching(entries, query, last);
+      expect(found, query).toEqual(matching(entries, query));
+      last = { query, found };
+    }
   });
 
   it('reads entries that are not records as records without fields', () => {

@@ -11,7 +11,7 @@ export class SearchEntry {
     readonly categories: readonly string[],
   ) {}
 
-  /** Folded title and category titles, worked out at the first search rather than with the list. */
+  /** Folded title (as the row shows it) and category titles, worked out at the first search rather than with the list. */
   get haystack(): string {
     return (this.folded ??= fold([rowText(this.video.title), ...this.categories].join('\n')));
   }
@@ -36,9 +36,48 @@ export function searchEntries(videos: readonly Video[]): SearchEntry[] {
   });
 }
 
-/** The entries whose title or category titles hold every word of the query; all of them for an empty query. */
-export function matching(entries: SearchEntry[], query: string): SearchEntry[] {
-  const words = fold(query).split(/\s+/).filter(Boolean);
+/** The search before, on the same entries: what it was for and what it found. */
+export interface LastSearch {
+  query: string;
+  found: readonly SearchEntry[];
+}
+
+/**
+ * The entries whose title or category titles hold every word of the query; all of them for an empty query.
+ * A query that only grew from `last` (each of its words within one of the new ones) finds a part of
+ * what `last` found, so only that is searched again, for the words that are new.
+ */
+export function matching(entries: readonly SearchEntry[], query: string, last?: LastSearch): readonly SearchEntry[] {
+  const words = queryWords(query);
   if (words.length === 0) return entries;
-  return entries.filter((entry) => words.every((word) => entry.haystack.includes(word)));
+  const lastWords = last ? queryWords(last.query) : [];
+  const narrows = last && lastWords.length > 0 && lastWords.every((old) => words.some((word) => word.includes(old)));
+  const from = narrows ? last.found : entries;
+  const sought = narrows ? words.filter((word) => !lastWords.includes(word)) : words;
+  return sought.length === 0 ? from : from.filter((entry) => sought.every((word) => entry.haystack.includes(word)));
+}
+
+/** Folds the entries' texts while the main thread has nothing else to do, so that the first search need not. */
+export function foldWhenIdle(entries: readonly SearchEntry[]): () => void {
+  if (typeof requestIdleCallback !== 'function') return () => undefined;
+  let next = 0;
+  let handle = 0;
+  const work = (deadline: IdleDeadline) => {
+    while (next < entries.length && deadline.timeRemaining() > 1) {
+      const end = Math.min(entries.length, next + 50);
+      for (; next < end; next++) void entries[next].haystack;
+    }
+    if (next < entries.length) handle = requestIdleCallback(work);
+  };
+  handle = requestIdleCallback(work);
+  return () => cancelIdleCallback(handle);
+}
+
+function queryWords(query: string): string[] {
+  return fold(query).split(/\s+/).filter(Boolean);
+}
+
+/** True when both hold the same entries in the same order. */
+export function sameEntries(a: readonly SearchEntry[], b: readonly SearchEntry[]): boolean {
+  return a === b || (a.length === b.length && a.every((entry, i) => entry === b[i]));
 }

@@ -1,4 +1,4 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, inject, signal } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, effect, inject, linkedSignal, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -11,7 +11,7 @@ import { definedAfterFirstScreen } from '../../app/first-screen';
 import { Video } from '../../services/catalogue';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
-import { SearchEntry, matching, searchEntries } from './video-search';
+import { SearchEntry, foldWhenIdle, matching, sameEntries, searchEntries } from './video-search';
 
 /**
  * The search field's element is defined once the first screen is drawn: the field takes its place
@@ -72,8 +72,20 @@ export class VideosPage extends ListScreen {
   protected readonly firstLoads = [() => this.getVideos()];
   protected readonly query = signal('');
   private readonly entries = computed(() => searchEntries(this.videos()));
-  /** The videos the search leaves; every video while it is empty. */
-  protected readonly found = computed(() => matching(this.entries(), this.query()));
+  /**
+   * The videos the search leaves; every video while it is empty. A keystroke that leaves the same
+   * videos leaves the list as it was, and one that narrows the search looks only at what was found.
+   */
+  protected readonly found = linkedSignal<{ entries: readonly SearchEntry[]; query: string }, readonly SearchEntry[]>({
+    source: () => ({ entries: this.entries(), query: this.query() }),
+    computation: ({ entries, query }, previous) =>
+      matching(
+        entries,
+        query,
+        previous?.source.entries === entries ? { query: previous.source.query, found: previous.value } : undefined,
+      ),
+    equal: sameEntries,
+  });
   protected readonly nothingMatches = computed(() => this.found().length === 0 && this.query().trim() !== '');
   /** A block that stays in the list keeps its element and its loaded player. */
   protected readonly byKey = (entry: SearchEntry) => entry.key;
@@ -83,6 +95,7 @@ export class VideosPage extends ListScreen {
   constructor() {
     super();
     defineSearchField();
+    effect((onCleanup) => onCleanup(foldWhenIdle(this.entries())));
   }
 
   async getVideos(): Promise<void> {
