@@ -10,11 +10,13 @@ import {
   contentChild,
   inject,
   input,
+  linkedSignal,
   signal,
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 
 import { RowHeights, rowRange } from './row-heights';
+import { Drawn, RowSpan, keptRows, nextSpan, sameSpan } from './row-window';
 
 export interface RowContext<T> {
   $implicit: T;
@@ -24,12 +26,20 @@ export interface RowContext<T> {
 /** Rows kept in the DOM above the visible area, and below it: about where the browser starts loading lazy images. */
 export const ROWS_ABOVE_PX = 800;
 export const ROWS_BELOW_PX = 2400;
+/** Rows added in a frame beyond those in sight, when many come at once (the first screen, a search taken back). */
+export const ROWS_PER_FRAME = 2;
+/** Rows that left, at most, destroyed in one idle moment. */
+const GONE_PER_IDLE = 3;
+
+const sameContext = <T>(a: RowContext<T>, b: RowContext<T>) => a.$implicit === b.$implicit && a.index === b.index;
 
 /**
  * A list that keeps only the rows near the visible area of its `ion-content` in the DOM; the space of
  * the others is held by two spacers sized from the rows' measured heights (or the estimate, for rows
  * not yet drawn). The row template is the `ng-template` inside, with one root element per row.
- * A row that stays near the view keeps its element, and everything in it.
+ * A row that stays near the view keeps its element, and everything in it. The rows in sight are
+ * drawn at once and the others near them a few a frame; a row that leaves is hidden at once and
+ * destroyed when the main thread is idle, so that it may come back as it was until then.
  */
 @Component({
   selector: 'app-windowed-rows',
@@ -40,7 +50,9 @@ export const ROWS_BELOW_PX = 2400;
   template: `
     <div class="edge" [style.height.px]="before()"></div>
     @for (row of rows(); track row.key) {
-      <ng-container *ngTemplateOutlet="template(); context: row.context" />
+      <div [style.display]="row.gone ? 'none' : null">
+        <ng-container *ngTemplateOutlet="template(); context: row.row" />
+      </div>
     }
     <div class="edge" [style.height.px]="after()"></div>
   `,
@@ -70,17 +82,26 @@ export class WindowedRows<T> implements OnDestroy {
   private readonly heights = new RowHeights();
   /** Bumped whenever a row's measured height changes. */
   private readonly measured = signal(0);
-  /** The rows drawn; until the list is placed in its scroll element, those that fill the screen from the top. */
-  private readonly range = signal<{ start: number; end: number } | null>(null, {
-    equal: (a, b) => a?.start === b?.start && a?.end === b?.end,
-  });
+  /** The visible area in px from the list's top; until the list is placed in its scroll element, the screen. */
+  private readonly sight = signal(
+    { top: 0, bottom: innerHeight },
+    {
+      equal: (a, b) => a.top === b.top && a.bottom === b.bottom,
+    },
+  );
+  /** Bumped each frame while rows near the view are still to be drawn. */
+  private readonly frames = signal(0);
   private scroller: HTMLElement | null = null;
   private frame = 0;
+  private growFrame = 0;
+  private cancelSweep: (() => void) | null = null;
   private readonly resizes = new ResizeObserver(() => {
     this.measure();
     this.place();
   });
-  private observed: Element[] = [];
+  private observed = new Set<Element>();
+  /** The rows as last rendered, in the order of their elements. */
+  private rendered: readonly Drawn<RowContext<T>>[] = [];
   private gone = false;
 
   private readonly keys = computed(() => {
@@ -91,40 +112,47 @@ export class WindowedRows<T> implements OnDestroy {
     this.measured();
     return this.heights.offsets(this.keys(), this.estimate());
   });
-  protected readonly rows = computed(() => {
-    const items = this.items();
-    const keys = this.keys();
-    const { start, end } = this.clamped();
-    const rows: { key: unknown; context: RowContext<T> }[] = [];
-    for (let i = start; i < end; i++) rows.push({ key: keys[i], context: { $implicit: items[i], index: i } });
-    return rows;
+  private readonly view = computed(() => rowRange(this.offsets(), this.sight().top, this.sight().bottom), {
+    equal: sameSpan,
   });
-  protected readonly before = computed(() => this.offsets()[this.clamped().start]);
+  private readonly near = computed(
+    () => rowRange(this.offsets(), this.sight().top - ROWS_ABOVE_PX, this.sight().bottom + ROWS_BELOW_PX),
+    { equal: sameSpan },
+  );
+  /** The rows drawn, of the list of now: those in sight, and more of those near them each frame. */
+  private readonly span = linkedSignal<{ view: RowSpan; near: RowSpan; frame: number }, RowSpan>({
+    source: () => ({ view: this.view(), near: this.near(), frame: this.frames() }),
+    computation: ({ view, near }, previous) => nextSpan(previous?.value ?? view, view, near, ROWS_PER_FRAME),
+    equal: sameSpan,
+  });
+  protected readonly rows = linkedSignal<RowSpan, Drawn<RowContext<T>>[]>({
+    source: this.span,
+    computation: ({ start, end }, previous) => {
+      const items = this.items();
+      const keys = this.keys();
+      const next: Drawn<RowContext<T>>[] = [];
+      for (let i = start; i < end; i++)
+        next.push({ key: keys[i], row: { $implicit: items[i], index: i }, gone: false });
+      return keptRows(previous?.value ?? [], next, sameContext);
+    },
+  });
+  protected readonly before = computed(() => this.offsets()[this.span().start]);
   protected readonly total = computed(() => {
     const offsets = this.offsets();
     return offsets[offsets.length - 1];
   });
   protected readonly after = computed(() => {
     const offsets = this.offsets();
-    return offsets[offsets.length - 1] - offsets[this.clamped().end];
-  });
-  /** The range as it applies to the list of now, so that a shorter list never draws past its end. */
-  private readonly clamped = computed(() => {
-    const n = this.items().length;
-    const { start, end } = this.range() ?? {
-      start: 0,
-      end: Math.ceil((innerHeight + ROWS_BELOW_PX) / this.estimate()),
-    };
-    return { start: Math.min(start, n), end: Math.min(end, n) };
+    return offsets[offsets.length - 1] - offsets[this.span().end];
   });
 
   constructor() {
     afterRenderEffect({
       read: () => {
-        this.offsets();
-        this.rows();
-        this.measure();
-        this.place();
+        this.rendered = this.rows();
+        this.observe();
+        if (!sameSpan(this.span(), this.near())) this.growNextFrame();
+        if (this.rendered.some((row) => row.gone)) this.sweepWhenIdle();
       },
     });
     // Only once drawn does the list sit inside its content element.
@@ -136,6 +164,8 @@ export class WindowedRows<T> implements OnDestroy {
     this.resizes.disconnect();
     this.scroller?.removeEventListener('scroll', this.onScroll);
     cancelAnimationFrame(this.frame);
+    cancelAnimationFrame(this.growFrame);
+    this.cancelSweep?.();
   }
 
   private async attach(): Promise<void> {
@@ -158,45 +188,77 @@ export class WindowedRows<T> implements OnDestroy {
     });
   };
 
-  /** Picks the rows that cover the visible area and the margins around it. */
+  private growNextFrame(): void {
+    if (this.growFrame || this.gone) return;
+    this.growFrame = requestAnimationFrame(() => {
+      this.growFrame = 0;
+      this.frames.update((n) => n + 1);
+    });
+  }
+
+  /** Destroys the rows that left a few at a time, when the main thread is idle. */
+  private sweepWhenIdle(): void {
+    if (this.cancelSweep || this.gone) return;
+    const sweep = () => {
+      this.cancelSweep = null;
+      let left = GONE_PER_IDLE;
+      this.rows.update((rows) => rows.filter((row) => !row.gone || left-- <= 0));
+    };
+    if (typeof requestIdleCallback === 'function') {
+      const handle = requestIdleCallback(sweep, { timeout: 500 });
+      this.cancelSweep = () => cancelIdleCallback(handle);
+    } else {
+      const handle = setTimeout(sweep, 50);
+      this.cancelSweep = () => clearTimeout(handle);
+    }
+  }
+
+  /** Notes where the visible area is, relative to the list. */
   private place(): void {
     const scroller = this.scroller;
     // A screen or tab out of view keeps the rows it had.
     if (!scroller || scroller.clientHeight === 0) return;
     const listTop = this.host.getBoundingClientRect().top - scroller.getBoundingClientRect().top;
-    const top = -listTop - ROWS_ABOVE_PX;
-    const bottom = -listTop + scroller.clientHeight + ROWS_BELOW_PX;
-    const offsets = this.offsets();
-    if (offsets.length === 1) return;
-    this.range.set(rowRange(offsets, top, bottom));
+    this.sight.set({ top: -listTop, bottom: -listTop + scroller.clientHeight });
   }
 
-  /** Reads the heights of the rows drawn, each from its top to the next one's, margins included. */
+  /**
+   * Reads the heights of the rows shown, each from its top to the next one's, margins included.
+   * Called once layout is done, so the reads cost nothing.
+   */
   private measure(): void {
-    const { start } = this.clamped();
-    const keys = this.keys();
-    const rows: HTMLElement[] = [];
-    const first = this.host.firstElementChild;
-    const last = this.host.lastElementChild;
-    for (let el = first?.nextElementSibling; el && el !== last; el = el.nextElementSibling)
-      rows.push(el as HTMLElement);
-    if (!last || rows.length === 0) return this.observe(rows);
-    // Between a change of range and its drawing the rows in the page are not those of the range.
-    if (rows.length !== this.clamped().end - start) return;
+    const rows = this.rendered;
+    const boxes = this.boxes();
+    // Between a change of rows and its drawing the elements in the page are not those rows.
+    if (boxes.length !== rows.length) return;
+    const end = this.host.lastElementChild as HTMLElement;
     let changed = false;
-    for (let i = 0; i < rows.length; i++) {
-      const next = i + 1 < rows.length ? rows[i + 1] : (last as HTMLElement);
-      const height = next.offsetTop - rows[i].offsetTop;
-      // A row not laid out (its screen hidden) tells nothing.
-      if (height > 0 && rows[i].offsetParent && this.heights.set(keys[start + i], height)) changed = true;
+    let last = -1;
+    for (let i = 0; i <= rows.length; i++) {
+      if (i < rows.length && rows[i].gone) continue;
+      if (last >= 0) {
+        const height = (i < rows.length ? boxes[i] : end).offsetTop - boxes[last].offsetTop;
+        // A row not laid out (its screen hidden) tells nothing.
+        if (height > 0 && boxes[last].offsetParent && this.heights.set(rows[last].key, height)) changed = true;
+      }
+      last = i;
     }
-    this.observe(rows);
     if (changed) this.measured.update((n) => n + 1);
   }
 
-  private observe(rows: Element[]): void {
-    for (const el of this.observed) if (!rows.includes(el) && el !== this.host) this.resizes.unobserve(el);
-    for (const el of rows) if (!this.observed.includes(el)) this.resizes.observe(el);
-    this.observed = rows;
+  /** The rows' elements, between the two spacers. */
+  private boxes(): HTMLElement[] {
+    const boxes: HTMLElement[] = [];
+    const last = this.host.lastElementChild;
+    for (let el = this.host.firstElementChild?.nextElementSibling; el && el !== last; el = el.nextElementSibling)
+      boxes.push(el as HTMLElement);
+    return boxes;
+  }
+
+  private observe(): void {
+    const boxes = new Set<Element>(this.boxes());
+    for (const el of this.observed) if (!boxes.has(el)) this.resizes.unobserve(el);
+    for (const el of boxes) if (!this.observed.has(el)) this.resizes.observe(el);
+    this.observed = boxes;
   }
 }

@@ -78,4 +78,32 @@ describe('player queue', () => {
       expect(loaded).toEqual(['row']);
     });
   });
+
+  describe('under a running animation', () => {
+    const running = (endTime: number) => {
+      const start = performance.now();
+      const localTime = () => performance.now() - start;
+      return {
+        get playState() {
+          return localTime() < endTime ? 'running' : 'finished';
+        },
+        playbackRate: 1,
+        effect: { getComputedTiming: () => ({ endTime, localTime: localTime() }) },
+      };
+    };
+    afterEach(() => delete (document as { getAnimations?: unknown }).getAnimations);
+
+    it.each<[string, number, number]>([
+      ['a menu sliding in holds players until just after it ends', 600, 600 + 100],
+      ['a spinner turning for ever holds nothing', Infinity, SETTLE_MS],
+    ])('%s', (_what, endTime, loadsAt) => {
+      const animation = running(endTime);
+      Object.assign(document, { getAnimations: () => [animation] });
+      add('row');
+      vi.advanceTimersByTime(loadsAt - FRAME * 2);
+      expect(loaded).toEqual([]);
+      vi.advanceTimersByTime(FRAME * 4);
+      expect(loaded).toEqual(['row']);
+    });
+  });
 });

@@ -4,6 +4,8 @@ export const SETTLE_MS = 300;
 export const FAST_PX_PER_MS = 0.8;
 /** How long after its last scroll event a scroller counts as still. */
 export const STILL_MS = 150;
+/** How long after the page's animations end players wait: their own last steps run then. */
+const AFTER_ANIMATIONS_MS = 100;
 
 interface Waiting {
   since: number;
@@ -59,8 +61,8 @@ export class PlayerQueue {
   }
 
   /** When the entry may load, judged from what is known now; `now` or earlier means at once. */
-  private readyAt(entry: Waiting, now: number): number {
-    const settled = entry.since + SETTLE_MS;
+  private readyAt(entry: Waiting, now: number, animated: number): number {
+    const settled = Math.max(entry.since + SETTLE_MS, animated);
     const motion = entry.root && this.motion.get(entry.root);
     if (!motion || now - motion.at >= STILL_MS || motion.speed < FAST_PX_PER_MS) return settled;
     return Math.max(settled, motion.at + STILL_MS);
@@ -69,8 +71,9 @@ export class PlayerQueue {
   private schedule(): void {
     if (this.frame || this.timer !== undefined || this.waiting.size === 0) return;
     const now = performance.now();
+    const animated = animationsEnd(now);
     let next = Infinity;
-    for (const entry of this.waiting) next = Math.min(next, this.readyAt(entry, now));
+    for (const entry of this.waiting) next = Math.min(next, this.readyAt(entry, now, animated));
     if (next <= now) this.frame = requestAnimationFrame(() => this.tick());
     else
       this.timer = setTimeout(() => {
@@ -82,10 +85,11 @@ export class PlayerQueue {
   private tick(): void {
     this.frame = 0;
     const now = performance.now();
+    const animated = animationsEnd(now);
     let best: Waiting | null = null;
     let bestDistance = Infinity;
     for (const entry of this.waiting) {
-      if (this.readyAt(entry, now) > now) continue;
+      if (this.readyAt(entry, now, animated) > now) continue;
       const distance = entry.distance();
       if (distance < bestDistance || !best) [best, bestDistance] = [entry, distance];
     }
@@ -102,6 +106,22 @@ export class PlayerQueue {
     this.frame = 0;
     this.timer = undefined;
   }
+}
+
+/**
+ * When the page's running animations (a menu or a screen sliding in) are over, and then some; a
+ * player page loading meanwhile would hold up their ends. Endless ones, a spinner's, do not count.
+ */
+function animationsEnd(now: number): number {
+  let end = 0;
+  for (const animation of typeof document.getAnimations === 'function' ? document.getAnimations() : []) {
+    const timing = animation.effect?.getComputedTiming();
+    if (animation.playState !== 'running' || !timing) continue;
+    const left = Number(timing.endTime) - Number(timing.localTime ?? 0);
+    if (Number.isFinite(left))
+      end = Math.max(end, now + left / Math.abs(animation.playbackRate || 1) + AFTER_ANIMATIONS_MS);
+  }
+  return end;
 }
 
 export const playerQueue = new PlayerQueue();

@@ -54,7 +54,16 @@ export function matching(entries: readonly SearchEntry[], query: string, last?: 
   const narrows = last && lastWords.length > 0 && lastWords.every((old) => words.some((word) => word.includes(old)));
   const from = narrows ? last.found : entries;
   const sought = narrows ? words.filter((word) => !lastWords.includes(word)) : words;
-  return sought.length === 0 ? from : from.filter((entry) => sought.every((word) => entry.haystack.includes(word)));
+  if (sought.length === 0) return from;
+  // Plain loops: run at each keystroke over the whole list.
+  const found: SearchEntry[] = [];
+  for (const entry of from) {
+    const haystack = entry.haystack;
+    let all = true;
+    for (let w = 0; w < sought.length && all; w++) all = haystack.includes(sought[w]);
+    if (all) found.push(entry);
+  }
+  return found;
 }
 
 /** Folds the entries' texts while the main thread has nothing else to do, so that the first search need not. */

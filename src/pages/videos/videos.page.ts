@@ -1,4 +1,15 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, computed, effect, inject, linkedSignal, signal } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  effect,
+  inject,
+  linkedSignal,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -29,12 +40,11 @@ const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/comp
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Videos</ion-label></ion-item-divider>
       <ion-searchbar
+        #searchField
         class="search"
         placeholder="Search videos"
         aria-label="Search videos"
         show-clear-button="always"
-        [value]="query()"
-        (ionInput)="onSearchInput($event)"
       ></ion-searchbar>
       @if (nothingMatches()) {
         <p class="no-match">No videos match</p>
@@ -91,9 +101,15 @@ export class VideosPage extends ListScreen {
   protected readonly byKey = (entry: SearchEntry) => entry.key;
 
   private readonly videoService = inject(VideoService);
+  private readonly searchField = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchField');
 
   constructor() {
     super();
+    afterNextRender(() => {
+      // Heard outside the template: a template listener would have the screen, and every row with it,
+      // checked at each keystroke, where the query alone redraws what it changes.
+      this.searchField().nativeElement.addEventListener('ionInput', (event) => this.onSearchInput(event));
+    });
     defineSearchField();
     effect((onCleanup) => onCleanup(foldWhenIdle(this.entries())));
   }
@@ -103,11 +119,13 @@ export class VideosPage extends ListScreen {
   }
 
   protected onSearchInput(event: Event): void {
-    this.onSearch((event as CustomEvent<{ value?: string | null }>).detail.value);
+    this.query.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
-  protected onSearch(value: string | null | undefined): void {
-    this.query.set(value ?? '');
+  /** Searches for a tapped category, shown in the field. */
+  protected onSearch(value: string): void {
+    this.query.set(value);
+    this.searchField().nativeElement.value = value;
   }
 
   onGoToVideo(video: Video): void {

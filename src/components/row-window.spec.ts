@@ -1,0 +1,54 @@
+import { Drawn, RowSpan, keptRows, nextSpan } from './row-window';
+
+const span = (start: number, end: number): RowSpan => ({ start, end });
+
+describe('row window', () => {
+  it.each<[string, RowSpan, RowSpan, RowSpan, RowSpan]>([
+    ['the first screen: the rows in sight, then two more', span(0, 0), span(0, 3), span(0, 11), span(0, 5)],
+    ['growing on below first', span(0, 5), span(0, 3), span(0, 11), span(0, 7)],
+    ['then above, once below is full', span(4, 11), span(5, 8), span(2, 11), span(2, 11)],
+    ['below and above in one frame', span(4, 10), span(5, 8), span(2, 11), span(3, 11)],
+    ['all drawn: nothing more', span(2, 11), span(5, 8), span(2, 11), span(2, 11)],
+    ['scrolled on: rows past the margin go', span(0, 11), span(4, 7), span(1, 12), span(1, 12)],
+    [
+      'a jump far off: the rows in sight at once, whatever their number',
+      span(0, 11),
+      span(500, 506),
+      span(497, 514),
+      span(500, 508),
+    ],
+    ['a shorter list: nothing past its end', span(0, 11), span(0, 1), span(0, 1), span(0, 1)],
+    ['an empty list', span(0, 11), span(0, 0), span(0, 0), span(0, 0)],
+  ])('%s', (_what, drawn, view, near, expected) => {
+    expect(nextSpan(drawn, view, near, 2)).toEqual(expected);
+  });
+
+  describe('kept rows', () => {
+    const row = (key: string, gone = false): Drawn<string> => ({ key, row: key, gone });
+    const keys = (rows: Drawn<string>[]) => rows.map((r) => (r.gone ? `(${r.key})` : r.key)).join(' ');
+    const same = (a: string, b: string) => a === b;
+
+    it.each<[string, string, string, string]>([
+      ['scrolled down', 'a b c d', 'c d e', '(a) (b) c d e'],
+      ['scrolled up', 'c d e', 'a b c d', 'a b c d (e)'],
+      ['searched: the rows left stay where they stood, the new ones between', 'a b c', 'b x', '(a) b (c) x'],
+      ['nothing found', 'a b c', '', '(a) (b) (c)'],
+      ['a row that left comes back where it was', '(a) b (c)', 'a b c', 'a b c'],
+      ['rows gone before stay gone', '(a) b', 'b c', '(a) b c'],
+    ])('%s', (_what, before, next, expected) => {
+      const parse = (text: string) =>
+        text
+          .split(' ')
+          .filter(Boolean)
+          .map((k) => (k.startsWith('(') ? row(k.slice(1, -1), true) : row(k)));
+      expect(keys(keptRows(parse(before), parse(next), same))).toBe(expected);
+    });
+
+    it('gives back the rows that stay as they were, and a changed row as it is now', () => {
+      const before = [row('a'), row('b')];
+      const kept = keptRows(before, [row('a'), { key: 'b', row: 'b2', gone: false }], same);
+      expect(kept[0]).toBe(before[0]);
+      expect(kept[1]).toEqual({ key: 'b', row: 'b2', gone: false });
+    });
+  });
+});

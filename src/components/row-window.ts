@@ -1,0 +1,58 @@
+export interface RowSpan {
+  start: number;
+  end: number;
+}
+
+export const sameSpan = (a: RowSpan, b: RowSpan) => a.start === b.start && a.end === b.end;
+
+/**
+ * The rows to draw next, from those drawn: all of `view` (the rows in sight) at once, and toward
+ * `near` (the rows near it) at most `more` further rows, below first. Rows beyond `near` go.
+ */
+export function nextSpan(drawn: RowSpan, view: RowSpan, near: RowSpan, more: number): RowSpan {
+  let start = Math.max(drawn.start, near.start);
+  let end = Math.min(drawn.end, near.end);
+  // What is left of the drawn rows must join the view without a gap; else the view starts afresh.
+  if (start > view.end || end < view.start || start >= end) [start, end] = [view.start, view.end];
+  start = Math.min(start, view.start);
+  end = Math.max(end, view.end);
+  const below = Math.min(more, near.end - end);
+  end += below;
+  start -= Math.min(more - below, start - near.start);
+  return { start, end };
+}
+
+export interface Drawn<R> {
+  key: unknown;
+  row: R;
+  /** A row that left: hidden at once, its view destroyed later. */
+  gone: boolean;
+}
+
+/**
+ * The rows as the list holds them: `next` in its order, with the rows of `before` that left kept as
+ * gone where they stood, so that no row that stays is moved (a moved player would load again).
+ * A row of `before` that is `same` as its successor is given back as it was.
+ */
+export function keptRows<R>(
+  before: readonly Drawn<R>[],
+  next: readonly Drawn<R>[],
+  same: (a: R, b: R) => boolean,
+): Drawn<R>[] {
+  const at = new Map<unknown, number>();
+  next.forEach((d, i) => at.set(d.key, i));
+  const rows: Drawn<R>[] = [];
+  let j = 0;
+  for (const old of before) {
+    const i = at.get(old.key);
+    if (i === undefined) {
+      rows.push(old.gone ? old : { ...old, gone: true });
+    } else if (i >= j) {
+      while (j < i) rows.push(next[j++]);
+      rows.push(!old.gone && same(old.row, next[i].row) ? old : next[i]);
+      j++;
+    }
+  }
+  while (j < next.length) rows.push(next[j++]);
+  return rows;
+}
