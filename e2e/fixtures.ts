@@ -181,14 +181,25 @@ export async function settled(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
+/**
+ * Opens the side menu and waits until it is open, as a person would before tapping an entry: the
+ * toolkit does not close a menu that is still sliding in.
+ */
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('ion-menu-button:visible').first().click();
+  await expect
+    .poll(() => page.locator('ion-menu').evaluate((m) => (m as HTMLElement & { isOpen(): Promise<boolean> }).isOpen()))
+    .toBe(true);
+}
+
 /** Opens the side menu and expects exactly these entries. */
 export async function expectMenu(page: Page, entries: string[]): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
+  await openMenu(page);
   await expect(page.locator('ion-menu ion-item ion-label')).toHaveText(entries);
 }
 
 export async function chooseMenuEntry(page: Page, title: string): Promise<void> {
-  await page.locator('ion-menu-button:visible').first().click();
+  await openMenu(page);
   const menu = page.locator('ion-menu');
   await menu.locator('ion-item', { hasText: title }).first().click();
   await expect(menu).not.toHaveClass(/show-menu/);

@@ -83,4 +83,29 @@ test.describe('planning around an event', () => {
     }
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
+
+  test('the list renews how far off each start is every minute, keeping its cards', async ({ page, openApp }) => {
+    const now = Date.UTC(2027, 0, 15, 12, 0, 0);
+    await page.clock.install({ time: now });
+    // Start dates are read as wall-clock time at UTC+1: this one is ten minutes away.
+    const start = new Date(now + 70 * 60_000).toISOString().slice(0, 19).replace('T', ' ');
+    const events = Array.from({ length: 30 }, (_, i) => ({
+      slug: `e${i}`,
+      title: `event ${i}`,
+      start: { date: start },
+    }));
+    await page.route('**/api/events', (route) =>
+      route.fulfill({ status: 200, body: JSON.stringify({ data: events }), contentType: 'application/json' }),
+    );
+    await openApp();
+    await page.locator('ion-tab-button', { hasText: 'Events' }).click();
+    const first = page.locator('ion-card.event').first();
+    await expect(first.locator('.relative')).toHaveText('(in 10 minutes)');
+    await first.evaluate((card) => ((card as HTMLElement & { kept?: boolean }).kept = true));
+
+    await page.clock.fastForward('03:00');
+    await expect(first.locator('.relative')).toHaveText('(in 7 minutes)');
+    await expect(page.locator('ion-card.event').nth(5).locator('.relative')).toHaveText('(in 7 minutes)');
+    expect(await first.evaluate((card) => (card as HTMLElement & { kept?: boolean }).kept)).toBe(true);
+  });
 });

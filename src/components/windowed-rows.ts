@@ -23,8 +23,11 @@ export interface RowContext<T> {
   index: number;
 }
 
-/** Rows kept in the DOM above the visible area, and below it: about where the browser starts loading lazy images. */
-export const ROWS_ABOVE_PX = 800;
+/**
+ * Rows kept in the DOM below the visible area: about where the browser starts loading lazy images.
+ * Above it, rows already seen need less room: every row drawn costs at each frame, in paint.
+ */
+export const ROWS_ABOVE_PX = 400;
 export const ROWS_BELOW_PX = 2400;
 /** Rows added in a frame beyond those in sight, when many come at once (the first screen, a search taken back). */
 export const ROWS_PER_FRAME = 2;
@@ -32,6 +35,22 @@ export const ROWS_PER_FRAME = 2;
 const GONE_PER_IDLE = 3;
 
 const sameContext = <T>(a: RowContext<T>, b: RowContext<T>) => a.$implicit === b.$implicit && a.index === b.index;
+
+/**
+ * One row's element. Checked only when its row changes: the rows that stay are not checked again
+ * each time rows come and go around them (their own signals still redraw them).
+ */
+@Component({
+  selector: 'app-row',
+  imports: [NgTemplateOutlet],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { style: 'display: block' },
+  template: `<ng-container *ngTemplateOutlet="template(); context: row()" />`,
+})
+export class Row<T> {
+  readonly row = input.required<RowContext<T>>();
+  readonly template = input.required<TemplateRef<RowContext<T>>>();
+}
 
 /**
  * A list that keeps only the rows near the visible area of its `ion-content` in the DOM; the space of
@@ -43,16 +62,14 @@ const sameContext = <T>(a: RowContext<T>, b: RowContext<T>) => a.$implicit === b
  */
 @Component({
   selector: 'app-windowed-rows',
-  imports: [NgTemplateOutlet],
+  imports: [Row],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // The list holds its whole height while rows are swapped, so the view never jumps back for want of room.
   host: { '[style.min-height.px]': 'total()' },
   template: `
     <div class="edge" [style.height.px]="before()"></div>
     @for (row of rows(); track row.key) {
-      <div [style.display]="row.gone ? 'none' : null">
-        <ng-container *ngTemplateOutlet="template(); context: row.row" />
-      </div>
+      <app-row [row]="row.row" [template]="template()" [style.display]="row.gone ? 'none' : null" />
     }
     <div class="edge" [style.height.px]="after()"></div>
   `,

@@ -22,9 +22,10 @@ interface Motion {
 }
 
 /**
- * Loads the player pages of lazy frames one per frame, each once it has stayed near the view for
- * `SETTLE_MS` and its scroller is not moving fast. A player page is a whole document: loading many
- * at once, or while the list flies past, costs frames.
+ * Loads the player pages of lazy frames one per frame, nearest the view first, each once it has
+ * stayed near the view for `SETTLE_MS`, its scroller is not moving fast and the page's animations
+ * are over. A player page is a whole document: loading many at once, or while the list flies past,
+ * costs frames.
  */
 export class PlayerQueue {
   private readonly waiting = new Set<Waiting>();

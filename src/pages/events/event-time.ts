@@ -20,17 +20,35 @@ export interface ZoneOptions {
   locale?: string;
 }
 
+/** Made once per language and zone: making a formatter costs far more than formatting with it. */
+function memo<F>(make: (locale?: string, timeZone?: string) => F): (locale?: string, timeZone?: string) => F {
+  const made = new Map<string, F>();
+  return (locale, timeZone) => {
+    const key = `${locale ?? ''}|${timeZone ?? ''}`;
+    let format = made.get(key);
+    if (!format) made.set(key, (format = make(locale, timeZone)));
+    return format;
+  };
+}
+
+const dateFormat = memo(
+  (locale, timeZone) =>
+    new Intl.DateTimeFormat(locale, {
+      timeZone,
+      weekday: 'short',
+      month: 'short',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: '2-digit',
+    }),
+);
+const nowFormat = memo((locale) => new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }));
+// numeric "always" keeps "in 1 day" from reading "tomorrow" when it falls on the day after.
+const relativeFormat = memo((locale) => new Intl.RelativeTimeFormat(locale, { numeric: 'always' }));
+
 /** "Your time: Sat, Feb 6, 11:00 AM": the start in the viewer's own zone and language. */
 export function localTimeNote(instant: number, options: ZoneOptions = {}): string {
-  const format = new Intl.DateTimeFormat(options.locale, {
-    timeZone: options.timeZone,
-    weekday: 'short',
-    month: 'short',
-    day: 'numeric',
-    hour: 'numeric',
-    minute: '2-digit',
-  });
-  return `Your time: ${format.format(instant)}`;
+  return `Your time: ${dateFormat(options.locale, options.timeZone).format(instant)}`;
 }
 
 // Each unit with its length in minutes and the count from which the next unit takes over.
@@ -45,9 +63,8 @@ const UNITS: [Intl.RelativeTimeFormatUnit, number, number][] = [
 /** How far away the start is: "in 3 days", "in 2 hours", "started 10 minutes ago". */
 export function relativeNote(instant: number, now: number, locale?: string): string {
   const minutes = (instant - now) / MINUTE;
-  if (Math.round(minutes) === 0) return new Intl.RelativeTimeFormat(locale, { numeric: 'auto' }).format(0, 'second');
-  // numeric "always" keeps "in 1 day" from reading "tomorrow" when it falls on the day after.
-  const format = new Intl.RelativeTimeFormat(locale, { numeric: 'always' });
+  if (Math.round(minutes) === 0) return nowFormat(locale).format(0, 'second');
+  const format = relativeFormat(locale);
   const english = format.resolvedOptions().locale.startsWith('en');
   for (const [unit, size, limit] of UNITS) {
     const amount = Math.round(minutes / size);

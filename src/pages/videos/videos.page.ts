@@ -80,23 +80,20 @@ const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/comp
 export class VideosPage extends ListScreen {
   protected readonly videos = signal<Video[]>([]);
   protected readonly firstLoads = [() => this.getVideos()];
-  protected readonly query = signal('');
+  /** What the field holds. Not a signal: a keystroke redraws only what it changes, below. */
+  private query = '';
   private readonly entries = computed(() => searchEntries(this.videos()));
   /**
-   * The videos the search leaves; every video while it is empty. A keystroke that leaves the same
-   * videos leaves the list as it was, and one that narrows the search looks only at what was found.
+   * The videos the search leaves; every video while it is empty. Set at each keystroke, but a
+   * keystroke that leaves the same videos changes nothing, so nothing is checked or drawn again.
    */
-  protected readonly found = linkedSignal<{ entries: readonly SearchEntry[]; query: string }, readonly SearchEntry[]>({
-    source: () => ({ entries: this.entries(), query: this.query() }),
-    computation: ({ entries, query }, previous) =>
-      matching(
-        entries,
-        query,
-        previous?.source.entries === entries ? { query: previous.source.query, found: previous.value } : undefined,
-      ),
+  protected readonly found = linkedSignal<readonly SearchEntry[], readonly SearchEntry[]>({
+    source: this.entries,
+    computation: (entries) => matching(entries, this.query),
     equal: sameEntries,
   });
-  protected readonly nothingMatches = computed(() => this.found().length === 0 && this.query().trim() !== '');
+  private readonly searching = signal(false);
+  protected readonly nothingMatches = computed(() => this.found().length === 0 && this.searching());
   /** A block that stays in the list keeps its element and its loaded player. */
   protected readonly byKey = (entry: SearchEntry) => entry.key;
 
@@ -107,7 +104,7 @@ export class VideosPage extends ListScreen {
     super();
     afterNextRender(() => {
       // Heard outside the template: a template listener would have the screen, and every row with it,
-      // checked at each keystroke, where the query alone redraws what it changes.
+      // checked at each keystroke.
       this.searchField().nativeElement.addEventListener('ionInput', (event) => this.onSearchInput(event));
     });
     defineSearchField();
@@ -119,13 +116,21 @@ export class VideosPage extends ListScreen {
   }
 
   protected onSearchInput(event: Event): void {
-    this.query.set((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+    this.search((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
   }
 
   /** Searches for a tapped category, shown in the field. */
   protected onSearch(value: string): void {
-    this.query.set(value);
+    this.search(value);
     this.searchField().nativeElement.value = value;
+  }
+
+  /** A query that only grew searches only what the last one found. */
+  private search(query: string): void {
+    const last = { query: this.query, found: this.found() };
+    this.query = query;
+    this.found.set(matching(this.entries(), query, last));
+    this.searching.set(query.trim() !== '');
   }
 
   onGoToVideo(video: Video): void {
