@@ -1,4 +1,4 @@
-import { Component, ElementRef, inject, input, output } from '@angular/core';
+import { Component, ElementRef, afterNextRender, inject, input, output, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,6 +11,8 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons/icons';
 
+import { whenIdle } from './when-idle';
+
 export interface MenuEntry {
   title: string;
   icon: string;
@@ -22,20 +24,23 @@ export interface MenuEntry {
   selector: 'app-side-menu',
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
   template: `
-    <ion-menu contentId="root-stack" (ionWillOpen)="opening.emit()" (ionDidOpen)="onOpened()">
-      <ion-header>
-        <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
-      </ion-header>
-      <ion-content>
-        <ion-list>
-          @for (entry of entries(); track entry.title) {
-            <ion-item button detail="false" (click)="entry.act()">
-              <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
-              <ion-label>{{ entry.title }}</ion-label>
-            </ion-item>
-          }
-        </ion-list>
-      </ion-content>
+    <ion-menu contentId="root-stack" (ionWillOpen)="onOpening()" (ionDidOpen)="onOpened()">
+      <!-- Its inside comes in a task of its own: the menu and all it holds at once kept the main thread too long. -->
+      @defer (when insideWanted()) {
+        <ion-header>
+          <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
+        </ion-header>
+        <ion-content>
+          <ion-list>
+            @for (entry of entries(); track entry.title) {
+              <ion-item button detail="false" (click)="entry.act()">
+                <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
+                <ion-label>{{ entry.title }}</ion-label>
+              </ion-item>
+            }
+          </ion-list>
+        </ion-content>
+      }
     </ion-menu>
   `,
 })
@@ -43,9 +48,17 @@ export class SideMenu {
   readonly entries = input.required<MenuEntry[]>();
   readonly opening = output<void>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
+  /** Once the menu is drawn, in the next idle moment; a menu opened before that draws its inside then. */
+  protected readonly insideWanted = signal(false);
 
   constructor() {
     addIcons({ film, easel, calendar, person, pricetag, 'log-in': logIn, 'log-out': logOut });
+    afterNextRender(() => whenIdle(() => this.insideWanted.set(true)));
+  }
+
+  protected onOpening(): void {
+    this.insideWanted.set(true);
+    this.opening.emit();
   }
 
   /** Keyboards land on the first entry. */
