@@ -1,4 +1,4 @@
-import { bootstrapApplication } from '@angular/platform-browser';
+import { createApplication } from '@angular/platform-browser';
 
 import { startAnalytics } from './app/analytics';
 import { MyApp } from './app/app.component';
@@ -7,12 +7,24 @@ import { AppModule } from './app/app.module';
 import { preconnect } from './app/preconnect';
 import { settings } from './app/settings';
 import { yieldToBrowser } from './app/yield';
+import { LIST_GRACE_MS } from './services/feedback';
+import { VideoService } from './services/video.service';
 
 preconnect(settings.apiUrl);
 
 // The modules' own set-up and the first drawing run as two tasks rather than one long one.
 yieldToBrowser()
-  .then(() => bootstrapApplication(MyApp, AppModule))
+  .then(() => createApplication(AppModule))
+  .then(async (app) => {
+    // The first screen is the video list. Drawn with its first rows it is on the screen sooner than
+    // drawn bare and filled a moment later, so start-up waits for them as long as a list load may
+    // take unseen.
+    await Promise.race([
+      app.injector.get(VideoService).prefetchVideos(),
+      new Promise((resolve) => setTimeout(resolve, LIST_GRACE_MS)),
+    ]);
+    app.bootstrap(MyApp);
+  })
   .then(() => {
     const propertyId = settings.analyticsPropertyId;
     if (propertyId) afterFirstScreen(() => startAnalytics(propertyId));

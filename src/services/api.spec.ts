@@ -143,6 +143,29 @@ describe('service requests', () => {
       expect(videos.getVideos()).toEqual([{ title: 'a' }]);
     });
 
+    it('lets the first fetch take a request sent ahead, once, failure included', async () => {
+      const videos = TestBed.inject(VideoService);
+      videos.prefetchVideos();
+      videos.prefetchVideos();
+      const early = http.expectOne(url('videos'));
+      const first = videos.fetchVideos();
+      early.flush('{"data":[{"title":"early"}]}');
+      expect(await first).toEqual([{ title: 'early' }]);
+
+      // The next fetch asks again.
+      const second = videos.fetchVideos();
+      http.expectOne(url('videos')).flush('{"data":[]}');
+      expect(await second).toEqual([]);
+
+      // An early request that fails before anyone asks is reported to the first caller, not lost.
+      videos.prefetchVideos();
+      http.expectOne(url('videos')).flush('<html>oops</html>');
+      await Promise.resolve();
+      const failure = await videos.fetchVideos().catch((e: unknown) => e);
+      expect((failure as ApiFailure).kind).toBe('unreadable');
+      expect(videos.getVideos()).toEqual([]);
+    });
+
     it.each([
       ['missing data', '{}', []],
       ['null data', '{"data":null}', []],

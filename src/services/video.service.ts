@@ -8,6 +8,8 @@ import { KeptList } from './kept-list';
 export class VideoService {
   private readonly videos = new KeptList<Video>(inject(Api), 'videos');
 
+  /** The app opens on the video list: its request goes out while the app starts. */
+  readonly prefetchVideos = (): Promise<void> => this.videos.prefetch();
   readonly fetchVideos = (): Promise<Video[]> => this.videos.fetch();
   readonly getVideos = (): Video[] => this.videos.copy();
 }
