@@ -23,6 +23,8 @@ yieldToBrowser()
       app.injector.get(VideoService).prefetchVideos(),
       new Promise((resolve) => setTimeout(resolve, LIST_GRACE_MS)),
     ]);
+    // Reading a long reply and drawing the screen are two tasks, not one.
+    await yieldToBrowser();
     app.bootstrap(MyApp);
   })
   .then(() => {
