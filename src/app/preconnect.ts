@@ -10,6 +10,9 @@ export function preconnect(url: string, doc: Document = document): void {
     return;
   }
   if (origin === 'null' || origin === doc.defaultView?.location.origin) return;
+  // The page itself may already name it.
+  const named = Array.from(doc.head.querySelectorAll<HTMLLinkElement>('link[rel="preconnect"]'));
+  if (named.some((link) => new URL(link.href).origin === origin)) return;
   const link = doc.createElement('link');
   link.rel = 'preconnect';
   link.href = origin;

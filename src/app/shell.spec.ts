@@ -71,6 +71,12 @@ describe('connection opened early', () => {
     expect(links.map((l) => l.href.replace(/\/$/, ''))).toEqual(expected ? [expected] : []);
     if (expected) expect(links[0].crossOrigin).toBe('anonymous');
   });
+
+  it('adds nothing for a host the page already names', () => {
+    preconnect('https://api.example.test/api/');
+    preconnect('https://api.example.test/other/');
+    expect(document.head.querySelectorAll('link[rel="preconnect"]').length).toBe(1);
+  });
 });
 
 describe('code loaded on first use', () => {
