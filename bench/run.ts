@@ -7,7 +7,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type Page } from 'playwright-core';
+import { chromium, type Browser, type CDPSession, type Page } from 'playwright-core';
 
 import { CHROMIUM_ARGS, chromePath } from '../e2e/chromium.ts';
 import { BAD_INPUTS } from './bad-input.ts';
@@ -156,6 +156,21 @@ const SETTLED_OR_GIVEN_UP = `(() => {
 })()`;
 
 /**
+ * Polls an expression in the page over the DevTools protocol. Playwright's own waiting would first
+ * evaluate its helper script in the page, a task of about 90 ms at this CPU speed, in the middle of
+ * the start-up being measured.
+ */
+async function until(cdp: CDPSession, expression: string, timeoutMs: number): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  for (;;) {
+    const { result } = await cdp.send('Runtime.evaluate', { expression, returnByValue: true });
+    if (result.value === true) return;
+    if (Date.now() > end) throw new Error(`Timed out waiting for ${expression}`);
+    await new Promise((resolve) => setTimeout(resolve, 250));
+  }
+}
+
+/**
  * Opens a shell with N records. With `errors` the page's errors are collected there, not printed,
  * and a page that never shows its list is given up on rather than waited for.
  */
@@ -188,10 +203,7 @@ async function openPage(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   bench.setSize(n);
   await page.goto(bench.origin + shell.path);
-  await page.waitForFunction(errors ? SETTLED_OR_GIVEN_UP : 'window.__bench.settled !== undefined', null, {
-    timeout: 300_000,
-    polling: 500,
-  });
+  await until(cdp, errors ? SETTLED_OR_GIVEN_UP : 'window.__bench.settled !== undefined', 300_000);
   return { context, page, cdp };
 }
 
