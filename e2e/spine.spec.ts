@@ -52,6 +52,34 @@ test.describe('start-up and the side menu', () => {
     await expect.poll(() => requests.count('videos')).toBe(3);
   });
 
+  test('an entry tapped while the menu still slides in opens its screen, and the menu closes', async ({ openApp }) => {
+    const page = await openApp();
+    await expect(page.locator('.video-block').first()).toBeVisible();
+    await page.locator('ion-menu-button:visible').first().click();
+    // The slide at half speed, so that the tap surely comes in the middle of it.
+    const sliding = () =>
+      page.evaluate(
+        () =>
+          document
+            .querySelector('ion-menu')
+            ?.shadowRoot?.getAnimations()
+            .filter((a) => a.playState === 'running').length ?? 0,
+      );
+    await expect.poll(sliding).toBeGreaterThan(0);
+    await page.evaluate(() =>
+      document
+        .querySelector('ion-menu')
+        ?.shadowRoot?.getAnimations()
+        .forEach((a) => (a.playbackRate = 0.5)),
+    );
+    const entry = page.locator('ion-menu ion-item', { hasText: 'Login' }).first();
+    await entry.waitFor({ state: 'attached' });
+    expect(await sliding()).toBeGreaterThan(0);
+    await entry.dispatchEvent('click');
+    await expect(page.locator('app-login')).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  });
+
   test('an expired token shows the signed-out entries, though the keys stay', async ({ openApp }) => {
     const page = await openApp({
       store: { token: JSON.stringify(fakeToken(-5)), user: JSON.stringify({ name: 'someone' }) },

@@ -124,6 +124,19 @@ describe('navigation', () => {
     expect(log).toEqual(['root setRoot OpenPage', 'menu closed']);
   });
 
+  it('closes a menu still sliding open once its slide is over', async () => {
+    navigation.attachRoot(stack('root'));
+    // The toolkit refuses a close while the menu slides: twice here, then the slide is over.
+    let sliding = 2;
+    const menu = TestBed.inject(MenuController) as unknown as Record<string, unknown>;
+    menu['close'] = vi.fn(() => Promise.resolve(sliding-- > 0 ? false : log.push('menu closed') > 0));
+    menu['isAnimating'] = () => Promise.resolve(sliding > 0);
+    menu['isOpen'] = () => Promise.resolve(true);
+    await navigation.fromMenu(loader(OpenPage));
+    expect(log).toEqual(['root setRoot OpenPage', 'menu closed']);
+    expect(menu['close']).toHaveBeenCalledTimes(3);
+  });
+
   it('closes every modal before setting the root stack', async () => {
     navigation.attachRoot(stack('root'));
     const modal = document.createElement('ion-modal');

@@ -31,6 +31,10 @@ export type Outcome = 'entered' | 'refused' | 'failed' | 'ignored';
 
 type Way = 'push' | 'root' | 'tab' | 'present';
 
+/** How long a close waits for a side menu still sliding, whose slide takes about 300 ms. */
+const MENU_SLIDE_WAIT_MS = 2000;
+const MENU_SLIDE_POLL_MS = 50;
+
 /** The shell of every modal: its own stack, whose first screen is the modal's page. */
 @Component({
   selector: 'app-modal-stack',
@@ -137,7 +141,19 @@ export class Navigation {
   /** A side-menu entry: acts on the root stack, then closes the menu. */
   async fromMenu(load: PageLoader): Promise<void> {
     await this.setRoot(this.root, load);
-    await this.menuCtrl.close();
+    await this.closeMenu();
+  }
+
+  /**
+   * Closes the side menu. The toolkit ignores a close while a menu slides, so one asked for by a tap
+   * made while the menu was still sliding open is made again once the slide is over.
+   */
+  private async closeMenu(): Promise<void> {
+    const until = Date.now() + MENU_SLIDE_WAIT_MS;
+    while (!(await this.menuCtrl.close()) && Date.now() < until) {
+      if (!(await this.menuCtrl.isAnimating()) && !(await this.menuCtrl.isOpen())) return;
+      await new Promise((resolve) => setTimeout(resolve, MENU_SLIDE_POLL_MS));
+    }
   }
 
   /** Sets the root stack to one screen, closing any modal first. */
@@ -176,7 +192,7 @@ export class Navigation {
   async back(): Promise<BackOutcome> {
     if (this.blocked()) return 'kept';
     if (await this.menuCtrl.isOpen()) {
-      await this.menuCtrl.close();
+      await this.closeMenu();
       return 'closed';
     }
     for (const layer of this.layers()) {
