@@ -1,4 +1,4 @@
-import { Component, ElementRef, afterNextRender, inject, input, output, signal } from '@angular/core';
+import { Component, ElementRef, afterNextRender, computed, inject, input, output, signal } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -13,6 +13,9 @@ import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons
 
 import { whenIdle } from './when-idle';
 
+/** Entries drawn in one idle moment: the whole menu at once held the main thread too long. */
+const ENTRIES_PER_IDLE = 2;
+
 export interface MenuEntry {
   title: string;
   icon: string;
@@ -25,14 +28,14 @@ export interface MenuEntry {
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
   template: `
     <ion-menu contentId="root-stack" (ionWillOpen)="onOpening()" (ionDidOpen)="onOpened()">
-      <!-- Its inside comes in a task of its own: the menu and all it holds at once kept the main thread too long. -->
-      @defer (when insideWanted()) {
+      <!-- Its inside comes in tasks of its own: the menu and all it holds at once kept the main thread too long. -->
+      @defer (when drawn() > 0) {
         <ion-header>
           <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
         </ion-header>
         <ion-content>
           <ion-list>
-            @for (entry of entries(); track entry.title) {
+            @for (entry of drawnEntries(); track entry.title) {
               <ion-item button detail="false" (click)="entry.act()">
                 <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
                 <ion-label>{{ entry.title }}</ion-label>
@@ -48,16 +51,28 @@ export class SideMenu {
   readonly entries = input.required<MenuEntry[]>();
   readonly opening = output<void>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
-  /** Once the menu is drawn, in the next idle moment; a menu opened before that draws its inside then. */
-  protected readonly insideWanted = signal(false);
+  /**
+   * How many entries are drawn: once the menu is drawn, a few more in each idle moment; a menu that
+   * opens draws all of them then.
+   */
+  protected readonly drawn = signal(0);
+  protected readonly drawnEntries = computed(() => this.entries().slice(0, this.drawn()));
 
   constructor() {
     addIcons({ film, easel, calendar, person, pricetag, 'log-in': logIn, 'log-out': logOut });
-    afterNextRender(() => whenIdle(() => this.insideWanted.set(true)));
+    afterNextRender(() => this.drawMoreWhenIdle());
+  }
+
+  private drawMoreWhenIdle(): void {
+    whenIdle(() => {
+      if (this.drawn() >= this.entries().length) return this.drawn.set(Infinity);
+      this.drawn.update((n) => n + ENTRIES_PER_IDLE);
+      this.drawMoreWhenIdle();
+    });
   }
 
   protected onOpening(): void {
-    this.insideWanted.set(true);
+    this.drawn.set(Infinity);
     this.opening.emit();
   }
 
