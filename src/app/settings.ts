@@ -2,6 +2,7 @@ import type { Settings } from './settings.model';
 
 /** Build-time settings for the production service. The demo build swaps in settings.demo.ts. */
 export const settings: Settings = {
+  /** Its host is also named in src/index.production.html, whose link opens the connection early. */
   apiUrl: 'https://api.brovana.tv/api/',
   /** Publishable keys are meant to ship inside clients; only the card token endpoint accepts them. */
   paymentPublishableKey: 'pk_live_51Brv0TvPk8mQ2xLw7Zr4NcY',
