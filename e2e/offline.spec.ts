@@ -56,13 +56,36 @@ test.describe('the web build offline', () => {
     expect(errors).toEqual([]);
   });
 
+  test('on a first visit the side menu is drawn by the time it is open: the worker downloads the app later', async ({
+    page,
+  }) => {
+    await page.goto('/');
+    await expect(page.locator('.video-block').first()).toBeVisible();
+    const entriesOnceOpen = page.evaluate(
+      () =>
+        new Promise<number>((resolve) =>
+          document.addEventListener(
+            'ionDidOpen',
+            () => resolve(document.querySelectorAll('ion-menu ion-item').length),
+            {
+              once: true,
+              capture: true,
+            },
+          ),
+        ),
+    );
+    await page.locator('ion-menu-button:visible').first().click();
+    expect(await entriesOnceOpen).toBe(5);
+    expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  });
+
   test('inside the phone shell no worker is registered', async ({ page, context }) => {
     // What the Android shell puts on the page before the app starts.
     await context.addInitScript({ content: 'window.androidBridge = { postMessage() {} };' });
     await page.goto('/');
     await expect(page.locator('.video-block').first()).toBeVisible();
-    // Nothing in the page tells that the worker was let go; the web start registers well within this.
-    await page.waitForTimeout(3000);
+    // Nothing in the page tells that the worker was let go; the web start registers within about 3 s.
+    await page.waitForTimeout(6000);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
   });
 });
