@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+
+import { settings } from '../src/app/settings.ts';
 import {
   SIGNED_IN_MENU,
   SIGNED_OUT_MENU,
@@ -12,6 +15,14 @@ import {
 } from './fixtures.ts';
 
 test.describe('start-up and the side menu', () => {
+  test('the production page is this page with one link more, to the production service', () => {
+    const page = (name: string) => readFileSync(new URL(`../src/${name}`, import.meta.url), 'utf8');
+    const link = /^ *<!--[^\n]*-->\n *<link rel="preconnect" href="([^"]+)"[^\n]*\n/m;
+    const production = page('index.production.html');
+    expect(link.exec(production)?.[1]).toBe(new URL(settings.apiUrl).origin);
+    expect(production.replace(link, '')).toBe(page('index.html'));
+  });
+
   test('a signed-out start shows the list under the tab bar and five menu entries', async ({ openApp, requests }) => {
     const page = await openApp();
     await expect(page.locator('.video-block').first()).toBeVisible();
