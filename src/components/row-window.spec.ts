@@ -1,4 +1,4 @@
-import { Drawn, RowSpan, keptRows, nextSpan } from './row-window';
+import { Drawn, RowSpan, keptRows, keptSpan, nextSpan } from './row-window';
 
 const span = (start: number, end: number): RowSpan => ({ start, end });
 
@@ -21,6 +21,16 @@ describe('row window', () => {
     ['an empty list', span(0, 11), span(0, 0), span(0, 0), span(0, 0)],
   ])('%s', (_what, drawn, view, near, expected) => {
     expect(nextSpan(drawn, view, near, 2)).toEqual(expected);
+  });
+
+  it.each<[string, string, string, RowSpan, RowSpan]>([
+    ['searched: only the rows in sight at once', 'a b c d e f', 'x y', span(0, 2), span(0, 2)],
+    ['rows already drawn next to the view stay', 'a b c d e f', 'a b c x', span(1, 2), span(0, 3)],
+    ['a drawn row past a new one waits its turn', 'a b c d', 'a b d', span(0, 1), span(0, 2)],
+    ['an emptied list', '', 'a b', span(0, 0), span(0, 0)],
+  ])('after a change of the list, %s', (_what, list, drawn, view, expected) => {
+    const keys = list.split(' ').filter(Boolean);
+    expect(keptSpan(keys, new Set(drawn.split(' ')), view)).toEqual(expected);
   });
 
   describe('kept rows', () => {

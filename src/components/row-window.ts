@@ -22,6 +22,17 @@ export function nextSpan(drawn: RowSpan, view: RowSpan, near: RowSpan, more: num
   return { start, end };
 }
 
+/**
+ * After the list changed: the rows of `view` and, next to them, those already drawn under the same
+ * key. Rows new to the list beyond the view then come a few a frame, as on the first screen.
+ */
+export function keptSpan(keys: readonly unknown[], drawn: ReadonlySet<unknown>, view: RowSpan): RowSpan {
+  let { start, end } = view;
+  while (end < keys.length && drawn.has(keys[end])) end++;
+  while (start > 0 && drawn.has(keys[start - 1])) start--;
+  return { start, end };
+}
+
 export interface Drawn<R> {
   key: unknown;
   row: R;

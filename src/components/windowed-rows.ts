@@ -16,7 +16,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 
 import { RowHeights, rowRange } from './row-heights';
-import { Drawn, RowSpan, keptRows, nextSpan, sameSpan } from './row-window';
+import { Drawn, RowSpan, keptRows, keptSpan, nextSpan, sameSpan } from './row-window';
 
 export interface RowContext<T> {
   $implicit: T;
@@ -137,9 +137,20 @@ export class WindowedRows<T> implements OnDestroy {
     { equal: sameSpan },
   );
   /** The rows drawn, of the list of now: those in sight, and more of those near them each frame. */
-  private readonly span = linkedSignal<{ view: RowSpan; near: RowSpan; frame: number }, RowSpan>({
-    source: () => ({ view: this.view(), near: this.near(), frame: this.frames() }),
-    computation: ({ view, near }, previous) => nextSpan(previous?.value ?? view, view, near, ROWS_PER_FRAME),
+  private readonly span = linkedSignal<
+    { keys: readonly unknown[]; view: RowSpan; near: RowSpan; frame: number },
+    RowSpan
+  >({
+    source: () => ({ keys: this.keys(), view: this.view(), near: this.near(), frame: this.frames() }),
+    computation: ({ keys, view, near }, previous) => {
+      // A changed list (a search) keeps the rows it shares with the one drawn; every other row it draws
+      // anew, and drawing all those near at once would hold up the frame of the keystroke.
+      if (previous && keys !== previous.source.keys) {
+        const drawn = new Set(this.rendered.flatMap((row) => (row.gone ? [] : [row.key])));
+        return nextSpan(keptSpan(keys, drawn, view), view, near, 0);
+      }
+      return nextSpan(previous?.value ?? view, view, near, ROWS_PER_FRAME);
+    },
     equal: sameSpan,
   });
   protected readonly rows = linkedSignal<RowSpan, Drawn<RowContext<T>>[]>({
