@@ -108,6 +108,35 @@ test.describe('long lists', () => {
     expect(players.length - before).toBeLessThan(15);
   });
 
+  test('videos: the players of the rows a search brings load once the typing pauses', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    const videos = Array.from({ length: 400 }, (_, i) => ({
+      slug: `v${i}`,
+      title: `video ${i}`,
+      url: `${demo.url}players/video/v${i}`,
+    }));
+    await page.route('**/api/videos', json(videos));
+    await openApp();
+    await expect(page.locator('app-videos iframe#v1')).toHaveCount(1);
+    const players: string[] = [];
+    page.on('request', (r) => {
+      if (r.url().includes('/players/video/')) players.push(r.url().split('/').pop() ?? '');
+    });
+
+    // "1" brings rows v10 and v11 into sight; the keys after it keep the same rows for well over the
+    // time a row takes to settle.
+    await page.locator('app-videos ion-searchbar input').pressSequentially('1 video', { delay: 250 });
+    await expect(page.locator('app-videos .video-block h2').nth(1)).toHaveText('video 10');
+    expect(
+      players.filter((p) => /^v1\d/.test(p)),
+      'no player of the rows it brought loads while the viewer types',
+    ).toEqual([]);
+    await expect(page.locator('app-videos iframe#v10'), 'it loads once the typing pauses').toHaveCount(1);
+  });
+
   const lists = [
     { tab: 'Channels', screen: 'app-channels', row: 'section.channel', endpoint: 'channels', text: '.description' },
     { tab: 'Events', screen: 'app-events', row: 'ion-card.event', endpoint: 'events', text: '.title-line' },

@@ -1,4 +1,4 @@
-import { FAST_PX_PER_MS, PlayerQueue, SETTLE_MS, STILL_MS } from './player-queue';
+import { FAST_PX_PER_MS, PlayerQueue, SETTLE_MS, STILL_MS, TYPING_PAUSE_MS } from './player-queue';
 
 const FRAME = 16;
 
@@ -44,6 +44,21 @@ describe('player queue', () => {
     add('passing');
     vi.advanceTimersByTime(SETTLE_MS + FRAME * 2);
     expect(loaded).toEqual(['passing']);
+  });
+
+  it('loads nothing while held, not even players that settled long before, and loads once the holds stop', () => {
+    add('settled');
+    vi.advanceTimersByTime(SETTLE_MS - FRAME * 4);
+    // Keys typed every 300 ms, past the time the player would have loaded.
+    for (let key = 0; key < 4; key++) {
+      queue.hold();
+      vi.advanceTimersByTime(300);
+    }
+    expect(loaded).toEqual([]);
+    vi.advanceTimersByTime(TYPING_PAUSE_MS - 300 - FRAME * 2);
+    expect(loaded).toEqual([]);
+    vi.advanceTimersByTime(FRAME * 4);
+    expect(loaded).toEqual(['settled']);
   });
 
   describe('under a scrolling list', () => {

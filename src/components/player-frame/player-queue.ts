@@ -4,6 +4,8 @@ export const SETTLE_MS = 300;
 export const FAST_PX_PER_MS = 0.8;
 /** How long after its last scroll event a scroller counts as still. */
 export const STILL_MS = 150;
+/** How long players wait after a `hold`: a pause in typing longer than the gap between two keys. */
+export const TYPING_PAUSE_MS = 500;
 /** How long after the page's animations end players wait: their own last steps run then. */
 const AFTER_ANIMATIONS_MS = 100;
 
@@ -32,6 +34,7 @@ export class PlayerQueue {
   private readonly motion = new WeakMap<Element, Motion>();
   private timer: ReturnType<typeof setTimeout> | undefined;
   private frame = 0;
+  private heldUntil = 0;
 
   /** Queues a player; the returned function takes it out again (its row left, or it was destroyed). */
   add(root: Element | null, load: () => void, distance: () => number): () => void {
@@ -43,6 +46,14 @@ export class PlayerQueue {
       this.waiting.delete(entry);
       if (this.waiting.size === 0) this.stop();
     };
+  }
+
+  /**
+   * Loads nothing for `ms` from now, however long the players have waited: the list is changing under
+   * the viewer's fingers (a search being typed), and a player loading would cost the next keystroke its frame.
+   */
+  hold(ms = TYPING_PAUSE_MS): void {
+    this.heldUntil = Math.max(this.heldUntil, performance.now() + ms);
   }
 
   private watch(root: Element): void {
@@ -63,7 +74,7 @@ export class PlayerQueue {
 
   /** When the entry may load, judged from what is known now; `now` or earlier means at once. */
   private readyAt(entry: Waiting, now: number, animated: number): number {
-    const settled = Math.max(entry.since + SETTLE_MS, animated);
+    const settled = Math.max(entry.since + SETTLE_MS, animated, this.heldUntil);
     const motion = entry.root && this.motion.get(entry.root);
     if (!motion || now - motion.at >= STILL_MS || motion.speed < FAST_PX_PER_MS) return settled;
     return Math.max(settled, motion.at + STILL_MS);

@@ -17,6 +17,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
+import { playerQueue } from '../../components/player-frame/player-queue';
 import { Pages } from '../../app/pages';
 import { definedAfterFirstScreen } from '../../app/first-screen';
 import { Video } from '../../services/catalogue';
@@ -127,6 +128,8 @@ export class VideosPage extends ListScreen {
 
   /** A query that only grew searches only what the last one found. */
   private search(query: string): void {
+    // Players of the rows a key brings wait until the typing pauses.
+    playerQueue.hold();
     const last = { query: this.query, found: this.found() };
     this.query = query;
     this.found.set(matching(this.entries(), query, last));
