@@ -297,34 +297,105 @@ async function scrolling(browser: Browser, bench: Bench, shell: Shell, n: number
   return result && { n, ...result, ...end };
 }
 
+/** Typed into the search field: each key narrows the list (111, 11, then 1 of 1,000 videos), Backspace widens it again. */
+const KEYS = [...'video 123', 'Backspace', 'Backspace', 'Backspace'];
+const TYPING_RUNS = 3;
+
+interface Typing {
+  keystrokes: number;
+  /** Keystrokes whose redraw took more than the frame after them: the frames around them left the display's rhythm. */
+  late: number;
+  /** The longer of the two frames around a keystroke (the one it lands in, the one that draws it), median and worst. */
+  frameMedianMs: number;
+  frameMaxMs: number;
+  /** The display's frame interval while nothing is typed. */
+  intervalMs: number;
+  /** From the input event to a task queued in the next frame: holds the wait for that frame. */
+  toNextFrameMedianMs: number;
+  toNextFrameMaxMs: number;
+}
+
 /**
- * Redraw time of the search field on the videos screen: from each keystroke's input event to the frame
- * after it. Returns null when the screen has no search field.
+ * Whether each keystroke is redrawn within one frame. The page draws a frame at every display refresh
+ * (an animation-frame loop), as a phone does while the keyboard is up; a keystroke redraws within one
+ * frame when the frame it lands in and the frame after it keep that rhythm. With `plain` a bare
+ * input on top of the page takes the keys: what a field with no work behind it costs there.
+ * Returns null when the page has no such field.
  */
-async function typing(browser: Browser, bench: Bench, shell: Shell, n: number) {
-  const { context, page } = await openPage(browser, bench, shell, n);
-  const field = page.locator('app-videos ion-searchbar input, app-videos input[type="search"]').first();
-  if ((await field.count()) === 0) return void (await context.close());
-  await field.focus();
-  await page.evaluate(`(() => {
-    window.__typing = [];
-    document.addEventListener('input', (e) => {
-      const start = e.timeStamp;
-      requestAnimationFrame(() => {
-        const channel = new MessageChannel();
-        channel.port1.onmessage = () => window.__typing.push(performance.now() - start);
-        channel.port2.postMessage(0);
-      });
-    }, true);
-  })()`);
-  for (const key of 'bench cl') {
-    await page.keyboard.type(key);
-    await page.waitForTimeout(300);
+async function typing(browser: Browser, bench: Bench, shell: Shell, n: number, plain = false): Promise<Typing | null> {
+  const all: { frames: number[]; inputs: number[]; toNext: number[] }[] = [];
+  for (let run = 0; run < TYPING_RUNS; run++) {
+    const { context, page } = await openPage(browser, bench, shell, n);
+    if (plain)
+      await page.evaluate(`(() => {
+        const field = document.createElement('input');
+        field.id = 'bench-plain';
+        field.style.cssText = 'position: fixed; top: 0; left: 0; z-index: 100000';
+        document.body.append(field);
+      })()`);
+    const field = page.locator(plain ? '#bench-plain' : 'app-videos ion-searchbar input').first();
+    if ((await field.count()) === 0) {
+      await context.close();
+      return null;
+    }
+    await field.focus();
+    await page.evaluate(`(() => {
+      const t = (window.__typing = { frames: [], inputs: [], toNext: [] });
+      const loop = (ts) => {
+        t.frames.push(ts);
+        requestAnimationFrame(loop);
+      };
+      requestAnimationFrame(loop);
+      document.addEventListener('input', (e) => {
+        const start = e.timeStamp;
+        t.inputs.push(start);
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => t.toNext.push(performance.now() - start);
+          channel.port2.postMessage(0);
+        });
+      }, true);
+    })()`);
+    await page.waitForTimeout(500);
+    for (const key of KEYS) {
+      await page.keyboard.press(key);
+      await page.waitForTimeout(300);
+    }
+    await page.waitForTimeout(500);
+    all.push((await page.evaluate('window.__typing')) as (typeof all)[number]);
+    await context.close();
   }
-  await page.waitForTimeout(1000);
-  const times = (await page.evaluate('window.__typing')) as number[];
-  await context.close();
-  return { n, keystrokes: times.length, medianMs: median(times), maxMs: Math.max(...times) };
+  const intervals = all.flatMap(({ frames }) => frames.slice(1).map((f, i) => f - frames[i]));
+  const interval = median(intervals);
+  const around = all.flatMap(({ frames, inputs }) =>
+    inputs.map((at) => {
+      const next = frames.findIndex((f) => f > at);
+      return next < 1 || next + 1 >= frames.length
+        ? NaN
+        : Math.max(frames[next] - frames[next - 1], frames[next + 1] - frames[next]);
+    }),
+  );
+  const toNext = all.flatMap((t) => t.toNext);
+  return {
+    keystrokes: around.length,
+    // Half a frame of slack: frame times carry the display's jitter.
+    late: around.filter((ms) => !(ms < interval * 1.5)).length,
+    frameMedianMs: median(around),
+    frameMaxMs: Math.max(...around),
+    intervalMs: interval,
+    toNextFrameMedianMs: median(toNext),
+    toNextFrameMaxMs: Math.max(...toNext),
+  };
+}
+
+function typingLine(label: string, t: Typing | null): string {
+  if (!t) return `${label}: no search field`;
+  const f = (ms: number) => ms.toFixed(0);
+  return (
+    `${label}: ${t.keystrokes} keystrokes in ${TYPING_RUNS} runs, ${t.keystrokes - t.late} redrawn within one frame (${t.late} late); ` +
+    `frames around a keystroke median ${f(t.frameMedianMs)} ms, max ${f(t.frameMaxMs)} ms (display ${t.intervalMs.toFixed(1)} ms); ` +
+    `input to a task after the next frame median ${f(t.toNextFrameMedianMs)} ms, max ${f(t.toNextFrameMaxMs)} ms`
+  );
 }
 
 interface WorstFrame {
@@ -600,14 +671,12 @@ async function main(): Promise<void> {
         results['scroll'] = scrolls;
         print(scrollTable(SCROLL_N, scrolls));
       }
-      const typed: Record<string, Awaited<ReturnType<typeof typing>> | null> = {};
+      const typed: Record<string, Typing | null> = {};
+      typed['plain field'] = await typing(browser, bench, REFERENCE, TYPING_N, true);
+      print(typingLine('A bare input on the reference shell', typed['plain field']));
       for (const shell of APPS) {
-        const t = (typed[shell.name] = (await typing(browser, bench, shell, TYPING_N)) ?? null);
-        print(
-          t
-            ? `Search field, ${TYPING_N} videos (${shell.name}): ${t.keystrokes} keystrokes, input to next frame median ${t.medianMs.toFixed(0)} ms, max ${t.maxMs.toFixed(0)} ms`
-            : `Search field, ${TYPING_N} videos (${shell.name}): no search field`,
-        );
+        typed[shell.name] = await typing(browser, bench, shell, TYPING_N);
+        print(typingLine(`Search field, ${TYPING_N.toLocaleString('en-US')} videos (${shell.name})`, typed[shell.name]));
       }
       results['typing'] = typed;
       if (BAD_INPUT !== '0') {
