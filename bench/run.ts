@@ -56,6 +56,7 @@ interface Sample {
   blockingLoad: number;
   frameBlockingBefore: number;
   frameBlockingLoad: number;
+  longestBefore: number;
   longestAfter: number;
   longestFrameAfter: number;
   jsKb: number;
@@ -140,6 +141,7 @@ const COLLECT = `(() => {
     blockingLoad: excess(Infinity),
     frameBlockingBefore: m.frames.filter(([s]) => s < m.first).reduce((sum, [, b]) => sum + b, 0),
     frameBlockingLoad: m.frames.reduce((sum, [, b]) => sum + b, 0),
+    longestBefore: Math.max(0, ...tasks.filter(([s]) => s < m.first).map(([, d]) => d)),
     longestAfter: Math.max(0, ...tasks.filter(([s]) => s >= m.first).map(([, d]) => d)),
     longestFrameAfter: Math.max(0, ...m.frames.filter(([s]) => s >= m.first).map(([, , d]) => d)),
     scripts: performance
@@ -568,6 +570,7 @@ const ROWS: [string, keyof Sample, number][] = [
   ['main-thread blocking, whole load (ms)', 'blockingLoad', 0],
   ['blocking incl. rendering before first content, long frames (ms)', 'frameBlockingBefore', 0],
   ['blocking incl. rendering, whole load, long frames (ms)', 'frameBlockingLoad', 0],
+  ['longest task before first content (ms)', 'longestBefore', 0],
   ['longest task after first content (ms)', 'longestAfter', 0],
   ['longest frame after first content (ms)', 'longestFrameAfter', 0],
   ['player pages loaded', 'players', 0],
