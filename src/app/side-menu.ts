@@ -15,6 +15,8 @@ import { whenIdle } from './when-idle';
 
 /** Entries drawn in one idle moment: the whole menu at once held the main thread too long. */
 const ENTRIES_PER_IDLE = 2;
+/** Steps before the entries: the header, then the content and its list. */
+const FRAME_STEPS = 2;
 
 export interface MenuEntry {
   title: string;
@@ -29,20 +31,22 @@ export interface MenuEntry {
   template: `
     <ion-menu contentId="root-stack" (ionWillOpen)="onOpening()" (ionDidOpen)="onOpened()">
       <!-- Its inside comes in tasks of its own: the menu and all it holds at once kept the main thread too long. -->
-      @defer (when drawn() > 0) {
+      @defer (when steps() > 0) {
         <ion-header>
           <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
         </ion-header>
-        <ion-content>
-          <ion-list>
-            @for (entry of drawnEntries(); track entry.title) {
-              <ion-item button detail="false" (click)="entry.act()">
-                <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
-                <ion-label>{{ entry.title }}</ion-label>
-              </ion-item>
-            }
-          </ion-list>
-        </ion-content>
+        @if (steps() > 1) {
+          <ion-content>
+            <ion-list>
+              @for (entry of drawnEntries(); track entry.title) {
+                <ion-item button detail="false" (click)="entry.act()">
+                  <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
+                  <ion-label>{{ entry.title }}</ion-label>
+                </ion-item>
+              }
+            </ion-list>
+          </ion-content>
+        }
       }
     </ion-menu>
   `,
@@ -52,11 +56,13 @@ export class SideMenu {
   readonly opening = output<void>();
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /**
-   * How many entries are drawn: once the menu is drawn, a few more in each idle moment; a menu that
-   * opens draws all of them then.
+   * How much of the menu is drawn, one step in each idle moment: its header, its content, then a few
+   * entries at a time. A menu that opens draws all of it then.
    */
-  protected readonly drawn = signal(0);
-  protected readonly drawnEntries = computed(() => this.entries().slice(0, this.drawn()));
+  protected readonly steps = signal(0);
+  protected readonly drawnEntries = computed(() =>
+    this.entries().slice(0, Math.max(0, this.steps() - FRAME_STEPS) * ENTRIES_PER_IDLE),
+  );
 
   constructor() {
     addIcons({ film, easel, calendar, person, pricetag, 'log-in': logIn, 'log-out': logOut });
@@ -65,14 +71,15 @@ export class SideMenu {
 
   private drawMoreWhenIdle(): void {
     whenIdle(() => {
-      if (this.drawn() >= this.entries().length) return this.drawn.set(Infinity);
-      this.drawn.update((n) => n + ENTRIES_PER_IDLE);
+      if (this.drawnEntries().length >= this.entries().length && this.steps() > FRAME_STEPS)
+        return this.steps.set(Infinity);
+      this.steps.update((n) => n + 1);
       this.drawMoreWhenIdle();
     });
   }
 
   protected onOpening(): void {
-    this.drawn.set(Infinity);
+    this.steps.set(Infinity);
     this.opening.emit();
   }
 
