@@ -204,8 +204,9 @@ export class WindowedRows<T> implements OnDestroy {
     scroller.addEventListener('scroll', this.onScroll, { passive: true });
     this.resizes.observe(scroller);
     // A list that grows or shrinks as rows are measured may move the view without a scroll event.
+    // The first report of each comes once the page is laid out, and places the view then: placed
+    // here, it would have the browser lay out the page an extra time before the first screen.
     this.resizes.observe(this.host);
-    this.place();
   }
 
   private readonly onScroll = () => {
