@@ -56,6 +56,7 @@ export class ScreenFocus {
   private readonly openModals = new Set<HTMLElement>();
   /** The last control to take the focus: the menu lets it go before it tells that it opens. */
   private lastFocus: HTMLElement | null = null;
+  private retitling = false;
 
   start(): void {
     // Caught on the way down: the stacks' events do not bubble.
@@ -169,9 +170,20 @@ export class ScreenFocus {
     return null;
   }
 
+  /**
+   * Sets the page title once the frame is drawn: the title's visibility and style, read while the
+   * screen is still being built, would have the browser lay out the page once more before it shows.
+   */
   private retitle(): void {
-    const title = this.topTitle();
-    this.doc.title = documentTitle(title && titleText(title));
+    if (this.retitling) return;
+    this.retitling = true;
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        this.retitling = false;
+        const title = this.topTitle();
+        this.doc.title = documentTitle(title && titleText(title));
+      }),
+    );
   }
 
   /** While a modal is open, the menu and screens beneath it are hidden from screen readers. */
