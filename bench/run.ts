@@ -28,6 +28,7 @@ const LIGHTHOUSE = ONLY_LIGHTHOUSE || process.env['BENCH_LIGHTHOUSE'] === '1';
 /** `0` skips the bad-input run; a list of names (`many,odd`) keeps only those replies. */
 const BAD_INPUT = process.env['BENCH_BAD_INPUT'] ?? '1';
 const BAD_RUNS = Number(process.env['BENCH_BAD_RUNS'] ?? 3);
+const BAD_SETTLE_MS = 120_000;
 const BEFORE_REF =
   process.argv.find((a) => a.startsWith('--before='))?.slice('--before='.length) ?? process.env['BENCH_BEFORE'] ?? '';
 const VIEWPORT = { width: 390, height: 844 };
@@ -205,7 +206,12 @@ async function openPage(
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
   bench.setSize(n);
   await page.goto(bench.origin + shell.path);
-  await until(cdp, errors ? SETTLED_OR_GIVEN_UP : 'window.__bench.settled !== undefined', 300_000);
+  if (!errors) await until(cdp, 'window.__bench.settled !== undefined', 300_000);
+  else
+    // A build still drawing its list after two minutes has failed the run; what it did until then still counts.
+    await until(cdp, SETTLED_OR_GIVEN_UP, BAD_SETTLE_MS).catch(() =>
+      errors.push(`list still changing after ${BAD_SETTLE_MS / 1000} s`),
+    );
   return { context, page, cdp };
 }
 
@@ -679,7 +685,9 @@ async function main(): Promise<void> {
       print(typingLine('A bare input on the reference shell', typed['plain field']));
       for (const shell of APPS) {
         typed[shell.name] = await typing(browser, bench, shell, TYPING_N);
-        print(typingLine(`Search field, ${TYPING_N.toLocaleString('en-US')} videos (${shell.name})`, typed[shell.name]));
+        print(
+          typingLine(`Search field, ${TYPING_N.toLocaleString('en-US')} videos (${shell.name})`, typed[shell.name]),
+        );
       }
       results['typing'] = typed;
       if (BAD_INPUT !== '0') {
