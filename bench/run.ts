@@ -313,6 +313,8 @@ interface Typing {
   keystrokes: number;
   /** Keystrokes whose redraw took more than the frame after them: the frames around them left the display's rhythm. */
   late: number;
+  /** Display refreshes the longer frame around each keystroke went over its one interval, all keystrokes together. */
+  framesLost: number;
   /** The longer of the two frames around a keystroke (the one it lands in, the one that draws it), median and worst. */
   frameMedianMs: number;
   frameMaxMs: number;
@@ -323,56 +325,85 @@ interface Typing {
   toNextFrameMaxMs: number;
 }
 
+type Typed = { frames: number[]; inputs: number[]; toNext: number[] };
+
 /**
- * Whether each keystroke is redrawn within one frame. The page draws a frame at every display refresh
- * (an animation-frame loop), as a phone does while the keyboard is up; a keystroke redraws within one
- * frame when the frame it lands in and the frame after it keep that rhythm. With `plain` a bare
- * input on top of the page takes the keys: what a field with no work behind it costs there.
- * Returns null when the page has no such field.
+ * One typing session: the frames drawn and the keystrokes' times; null when the page has no such
+ * field. The page draws a frame at every display refresh (an animation-frame loop), as a phone does
+ * while the keyboard is up. With `plain` a bare input on top of the page takes the keys: what a field
+ * with no work behind it costs there.
  */
-async function typing(browser: Browser, bench: Bench, shell: Shell, n: number, plain = false): Promise<Typing | null> {
-  const all: { frames: number[]; inputs: number[]; toNext: number[] }[] = [];
-  for (let run = 0; run < TYPING_RUNS; run++) {
-    const { context, page } = await openPage(browser, bench, shell, n);
-    if (plain)
-      await page.evaluate(`(() => {
-        const field = document.createElement('input');
-        field.id = 'bench-plain';
-        field.style.cssText = 'position: fixed; top: 0; left: 0; z-index: 100000';
-        document.body.append(field);
-      })()`);
-    const field = page.locator(plain ? '#bench-plain' : 'app-videos ion-searchbar input').first();
-    if ((await field.count()) === 0) {
-      await context.close();
-      return null;
-    }
-    await field.focus();
+async function typeInto(
+  browser: Browser,
+  bench: Bench,
+  shell: Shell,
+  n: number,
+  plain: boolean,
+): Promise<Typed | null> {
+  const { context, page } = await openPage(browser, bench, shell, n);
+  if (plain)
     await page.evaluate(`(() => {
-      const t = (window.__typing = { frames: [], inputs: [], toNext: [] });
-      const loop = (ts) => {
-        t.frames.push(ts);
-        requestAnimationFrame(loop);
-      };
-      requestAnimationFrame(loop);
-      document.addEventListener('input', (e) => {
-        const start = e.timeStamp;
-        t.inputs.push(start);
-        requestAnimationFrame(() => {
-          const channel = new MessageChannel();
-          channel.port1.onmessage = () => t.toNext.push(performance.now() - start);
-          channel.port2.postMessage(0);
-        });
-      }, true);
+      const field = document.createElement('input');
+      field.id = 'bench-plain';
+      field.style.cssText = 'position: fixed; top: 0; left: 0; z-index: 100000';
+      document.body.append(field);
     })()`);
-    await page.waitForTimeout(500);
-    for (const key of KEYS) {
-      await page.keyboard.press(key);
-      await page.waitForTimeout(300);
-    }
-    await page.waitForTimeout(500);
-    all.push((await page.evaluate('window.__typing')) as (typeof all)[number]);
+  const field = page.locator(plain ? '#bench-plain' : 'app-videos ion-searchbar input').first();
+  if ((await field.count()) === 0) {
     await context.close();
+    return null;
   }
+  await field.focus();
+  await page.evaluate(`(() => {
+    const t = (window.__typing = { frames: [], inputs: [], toNext: [] });
+    const loop = (ts) => {
+      t.frames.push(ts);
+      requestAnimationFrame(loop);
+    };
+    requestAnimationFrame(loop);
+    document.addEventListener('input', (e) => {
+      const start = e.timeStamp;
+      t.inputs.push(start);
+      requestAnimationFrame(() => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () => t.toNext.push(performance.now() - start);
+        channel.port2.postMessage(0);
+      });
+    }, true);
+  })()`);
+  await page.waitForTimeout(500);
+  for (const key of KEYS) {
+    await page.keyboard.press(key);
+    await page.waitForTimeout(300);
+  }
+  await page.waitForTimeout(500);
+  const typed = (await page.evaluate('window.__typing')) as Typed;
+  await context.close();
+  return typed;
+}
+
+/**
+ * Types into each field TYPING_RUNS times, runs interleaved: the search of each build of the app,
+ * and a bare input on the reference shell.
+ */
+async function typing(browser: Browser, bench: Bench, n: number): Promise<Record<string, Typing | null>> {
+  const fields = [
+    { name: 'plain field', shell: REFERENCE, plain: true },
+    ...APPS.map((shell) => ({ name: shell.name, shell, plain: false })),
+  ];
+  const sessions: Record<string, (Typed | null)[]> = Object.fromEntries(fields.map((f) => [f.name, []]));
+  for (let run = 0; run < TYPING_RUNS; run++)
+    for (const f of rotated(fields, run)) sessions[f.name].push(await typeInto(browser, bench, f.shell, n, f.plain));
+  return Object.fromEntries(
+    fields.map((f) => {
+      const all = sessions[f.name];
+      return [f.name, all.some((t) => !t) ? null : typingSummary(all as Typed[])];
+    }),
+  );
+}
+
+/** A keystroke is redrawn within one frame when the frame it lands in and the frame after it keep the display's rhythm. */
+function typingSummary(all: Typed[]): Typing {
   const intervals = all.flatMap(({ frames }) => frames.slice(1).map((f, i) => f - frames[i]));
   const interval = median(intervals);
   const around = all.flatMap(({ frames, inputs }) =>
@@ -388,6 +419,7 @@ async function typing(browser: Browser, bench: Bench, shell: Shell, n: number, p
     keystrokes: around.length,
     // Half a frame of slack: frame times carry the display's jitter.
     late: around.filter((ms) => !(ms < interval * 1.5)).length,
+    framesLost: around.reduce((sum, ms) => sum + Math.max(0, Math.round(ms / interval) - 1), 0),
     frameMedianMs: median(around),
     frameMaxMs: Math.max(...around),
     intervalMs: interval,
@@ -400,7 +432,7 @@ function typingLine(label: string, t: Typing | null): string {
   if (!t) return `${label}: no search field`;
   const f = (ms: number) => ms.toFixed(0);
   return (
-    `${label}: ${t.keystrokes} keystrokes in ${TYPING_RUNS} runs, ${t.keystrokes - t.late} redrawn within one frame (${t.late} late); ` +
+    `${label}: ${t.keystrokes} keystrokes in ${TYPING_RUNS} runs, ${t.keystrokes - t.late} redrawn within one frame (${t.late} late, ${t.framesLost} frames lost); ` +
     `frames around a keystroke median ${f(t.frameMedianMs)} ms, max ${f(t.frameMaxMs)} ms (display ${t.intervalMs.toFixed(1)} ms); ` +
     `input to a task after the next frame median ${f(t.toNextFrameMedianMs)} ms, max ${f(t.toNextFrameMaxMs)} ms`
   );
@@ -680,15 +712,12 @@ async function main(): Promise<void> {
         results['scroll'] = scrolls;
         print(scrollTable(SCROLL_N, scrolls));
       }
-      const typed: Record<string, Typing | null> = {};
-      typed['plain field'] = await typing(browser, bench, REFERENCE, TYPING_N, true);
+      const typed = await typing(browser, bench, TYPING_N);
       print(typingLine('A bare input on the reference shell', typed['plain field']));
-      for (const shell of APPS) {
-        typed[shell.name] = await typing(browser, bench, shell, TYPING_N);
+      for (const shell of APPS)
         print(
           typingLine(`Search field, ${TYPING_N.toLocaleString('en-US')} videos (${shell.name})`, typed[shell.name]),
         );
-      }
       results['typing'] = typed;
       if (BAD_INPUT !== '0') {
         const bad: Record<string, { label: string; mb: number; samples: Record<string, BadSample[]> }> = {};
