@@ -14,6 +14,19 @@ async function scrollToEnd(page: Page, screen: string, last: string): Promise<vo
   }).toPass();
 }
 
+/** Videos v0, v1, … titled "video 0", "video 1", …, each with a demo player. */
+const plainVideos = (n: number, demoUrl: string) =>
+  Array.from({ length: n }, (_, i) => ({ slug: `v${i}`, title: `video ${i}`, url: `${demoUrl}players/video/v${i}` }));
+
+/** The slugs of the player pages the page asks for from now on, in order. */
+function playerRequests(page: Page): string[] {
+  const players: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/players/video/')) players.push(r.url().split('/').pop() ?? '');
+  });
+  return players;
+}
+
 async function scrollToTop(page: Page, screen: string): Promise<void> {
   await page.locator(`${screen} ion-content`).evaluate(async (c) => {
     (await (c as HTMLElement & { getScrollElement(): Promise<HTMLElement> }).getScrollElement()).scrollTop = 0;
@@ -67,16 +80,8 @@ test.describe('long lists', () => {
     openApp,
     demo,
   }) => {
-    const videos = Array.from({ length: 400 }, (_, i) => ({
-      slug: `v${i}`,
-      title: `video ${i}`,
-      url: `${demo.url}players/video/v${i}`,
-    }));
-    await page.route('**/api/videos', json(videos));
-    const players: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/players/video/')) players.push(r.url().split('/').pop() ?? '');
-    });
+    await page.route('**/api/videos', json(plainVideos(400, demo.url)));
+    const players = playerRequests(page);
     await openApp();
     await expect(page.locator('app-videos iframe#v0')).toHaveCount(1);
     await expect(page.locator('app-videos iframe#v1')).toHaveCount(1);
@@ -113,18 +118,10 @@ test.describe('long lists', () => {
     openApp,
     demo,
   }) => {
-    const videos = Array.from({ length: 400 }, (_, i) => ({
-      slug: `v${i}`,
-      title: `video ${i}`,
-      url: `${demo.url}players/video/v${i}`,
-    }));
-    await page.route('**/api/videos', json(videos));
+    await page.route('**/api/videos', json(plainVideos(400, demo.url)));
     await openApp();
     await expect(page.locator('app-videos iframe#v1')).toHaveCount(1);
-    const players: string[] = [];
-    page.on('request', (r) => {
-      if (r.url().includes('/players/video/')) players.push(r.url().split('/').pop() ?? '');
-    });
+    const players = playerRequests(page);
 
     // "1" brings rows v10 and v11 into sight; the keys after it keep the same rows for well over the
     // time a row takes to settle.

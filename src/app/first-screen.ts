@@ -9,7 +9,7 @@ const waiting: (() => void)[] = [];
 let fallback: ReturnType<typeof setTimeout> | undefined;
 
 /** Runs `work` once the frame being drawn is on the screen. */
-function afterPaint(work: () => void): void {
+export function afterPaint(work: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(work, 0));
   else setTimeout(work, 0);
 }

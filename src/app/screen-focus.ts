@@ -1,6 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 import { capitalized } from '../services/catalogue';
+import { afterPaint } from './first-screen';
 
 export const APP_NAME = 'Brovana TV';
 
@@ -177,13 +178,11 @@ export class ScreenFocus {
   private retitle(): void {
     if (this.retitling) return;
     this.retitling = true;
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        this.retitling = false;
-        const title = this.topTitle();
-        this.doc.title = documentTitle(title && titleText(title));
-      }),
-    );
+    afterPaint(() => {
+      this.retitling = false;
+      const title = this.topTitle();
+      this.doc.title = documentTitle(title && titleText(title));
+    });
   }
 
   /** While a modal is open, the menu and screens beneath it are hidden from screen readers. */
