@@ -34,4 +34,16 @@ describe('work deferred past the first screen', () => {
     await vi.advanceTimersByTimeAsync(1100);
     expect(work).toHaveBeenCalledTimes(1);
   });
+
+  it('runs work wanted at the paint before the idle work, and at once once painted', async () => {
+    const order: string[] = [];
+    mod.afterFirstScreen(() => order.push('idle'));
+    mod.afterFirstPaint(() => order.push('paint'));
+    mod.firstScreenShown();
+    expect(order).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(order).toEqual(['paint', 'idle']);
+    mod.afterFirstPaint(() => order.push('late'));
+    expect(order).toEqual(['paint', 'idle', 'late']);
+  });
 });

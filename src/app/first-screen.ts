@@ -5,7 +5,9 @@ import { whenIdle } from './when-idle';
 const LATEST_MS = 3000;
 
 let shown = false;
+let painted = false;
 const waiting: (() => void)[] = [];
+const atPaint: (() => void)[] = [];
 let fallback: ReturnType<typeof setTimeout> | undefined;
 
 /** Runs `work` once the frame being drawn is on the screen. */
@@ -23,8 +25,20 @@ export function firstScreenShown(): void {
   shown = true;
   clearTimeout(fallback);
   afterPaint(() => {
+    painted = true;
+    for (const work of atPaint.splice(0)) work();
     for (const work of waiting.splice(0)) whenIdle(work);
   });
+}
+
+/**
+ * Runs `work` as soon as the first screen's frame is painted, without waiting for an idle moment:
+ * for what the viewer sees next, drawn in tasks of its own.
+ */
+export function afterFirstPaint(work: () => void): void {
+  if (painted) return work();
+  atPaint.push(work);
+  fallback ??= setTimeout(firstScreenShown, LATEST_MS);
 }
 
 /**

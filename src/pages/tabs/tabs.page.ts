@@ -3,7 +3,12 @@ import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
+  Injector,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
   inject,
+  signal,
   viewChild,
   viewChildren,
 } from '@angular/core';
@@ -17,12 +22,16 @@ import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-ta
 import { addIcons } from 'ionicons/components';
 import { calendar, easel, film, person } from 'ionicons/icons';
 
+import { afterFirstPaint, afterFirstScreen, afterPaint } from '../../app/first-screen';
 import { Navigation, PageLoader } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { VideosPage } from '../videos/videos.page';
 
 // The Angular tabs wrapper needs the router; the toolkit's own element works without it.
 defineTabs();
+
+/** The tab bar comes this long after the tabs at the latest, whether or not the list is in. */
+const BAR_LATEST_MS = 400;
 
 interface Tab {
   name: string;
@@ -62,21 +71,35 @@ async function unnamedPanel(tab: HTMLElement): Promise<void> {
   selector: 'app-tabs',
   imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  styles: `
+    /* Its room is taken at once; it shows once every button is in. */
+    nav.building {
+      visibility: hidden;
+    }
+  `,
   template: `
-    <ion-tabs #tabs>
+    <ion-tabs #tabs (ionTabsDidChange)="onTabChanged($event)">
       @for (tab of tabList; track tab.name) {
-        <ion-tab #tab [tab]="tab.name"><ion-nav></ion-nav></ion-tab>
-      }
-      <nav slot="bottom" aria-label="Tabs">
-        <ion-tab-bar color="primary" (ionTabButtonClick)="onTabButton($event)">
-          @for (tab of tabList; track tab.name) {
-            <ion-tab-button #tabButton [tab]="tab.name">
-              <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
-              <ion-label>{{ tab.title }}</ion-label>
-            </ion-tab-button>
+        <ion-tab #tab [tab]="tab.name">
+          <!-- The stacks of the other tabs, toolkit elements of their own, come once the first screen is drawn. -->
+          @if ($first || allStacks()) {
+            <ion-nav #stack [attr.data-tab]="tab.name"></ion-nav>
           }
-        </ion-tab-bar>
-      </nav>
+        </ion-tab>
+      }
+      <!-- Nothing of the first block needs the tab bar: it comes after the first paint, a button a task. -->
+      @if (barButtons() > 0) {
+        <nav slot="bottom" aria-label="Tabs" [class.building]="barButtons() < tabList.length">
+          <ion-tab-bar color="primary" [selectedTab]="selected()" (ionTabButtonClick)="onTabButton($event)">
+            @for (tab of drawnButtons(); track tab.name) {
+              <ion-tab-button #tabButton [tab]="tab.name" [selected]="tab.name === selected()">
+                <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
+                <ion-label>{{ tab.title }}</ion-label>
+              </ion-tab-button>
+            }
+          </ion-tab-bar>
+        </nav>
+      }
     </ion-tabs>
   `,
 })
@@ -96,7 +119,16 @@ export class TabsPage implements AfterViewInit {
 
   private readonly navigation = inject(Navigation);
   private readonly tabsEl = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
-  private readonly navs = viewChildren(IonNav);
+  private readonly navs = viewChildren('stack', { read: IonNav });
+  private readonly stackElements = viewChildren<string, ElementRef<HTMLElement>>('stack', { read: ElementRef });
+  protected readonly allStacks = signal(false);
+  /** How many of the tab bar's buttons are drawn. */
+  protected readonly barButtons = signal(0);
+  protected readonly drawnButtons = computed(() => this.tabList.slice(0, this.barButtons()));
+  /** The tab shown, for the bar, which comes after the tabs chose it. */
+  protected readonly selected = signal('videos');
+  private readonly reachable = new WeakSet<HTMLElement>();
+  private readonly injector = inject(Injector);
   private readonly tabs = viewChildren<string, ElementRef<HTMLElement>>('tab', { read: ElementRef });
   private readonly tabButtons = viewChildren<string, ElementRef<HTMLElement>>('tabButton', { read: ElementRef });
   /** Tabs whose stack has been given its first screen; a tab's screen is made when it is first selected. */
@@ -104,14 +136,37 @@ export class TabsPage implements AfterViewInit {
 
   constructor() {
     addIcons({ film, easel, calendar, person });
+    afterFirstScreen(() => this.allStacks.set(true));
+    afterNextRender(() => {
+      // After the first screen's paint, or a moment after this one's if the list is slow to come.
+      const start = () => this.barButtons() === 0 && this.drawButton();
+      afterFirstPaint(start);
+      setTimeout(start, BAR_LATEST_MS);
+    });
+    afterRenderEffect(() => {
+      for (const { nativeElement: button } of this.tabButtons()) {
+        if (this.reachable.has(button)) continue;
+        this.reachable.add(button);
+        void reachableByKeyboard(button);
+      }
+    });
   }
 
   ngAfterViewInit(): void {
-    for (const button of this.tabButtons()) void reachableByKeyboard(button.nativeElement);
     for (const tab of this.tabs()) void unnamedPanel(tab.nativeElement);
     void this.tabsEl()
       .nativeElement.getSelected()
       .then((name) => this.open(name ?? 'videos'));
+  }
+
+  /** Draws the next button of the tab bar, each in a task of its own after a paint. */
+  private drawButton(): void {
+    this.barButtons.update((n) => n + 1);
+    if (this.barButtons() < this.tabList.length) afterPaint(() => this.drawButton());
+  }
+
+  protected onTabChanged(event: Event): void {
+    this.selected.set((event as CustomEvent<{ tab: string }>).detail.tab);
   }
 
   protected onTabButton(event: Event): void {
@@ -124,7 +179,7 @@ export class TabsPage implements AfterViewInit {
 
   private async open(name: string): Promise<void> {
     const index = this.tabList.findIndex((t) => t.name === name);
-    const nav = this.navs()[index];
+    const nav = await this.stack(name);
     if (index < 0 || !nav || this.opened.has(name)) return;
     // A tab switch under way refuses another; the screen is then in place for the next tap.
     const reveal = () =>
@@ -133,5 +188,14 @@ export class TabsPage implements AfterViewInit {
         .catch(() => false);
     const outcome = await this.navigation.openTab(nav, this.tabList[index].root, reveal);
     if (outcome === 'entered' || outcome === 'refused') this.opened.add(name);
+  }
+
+  /** The stack of a tab; one opened before the first screen is drawn has the stacks drawn first. */
+  private async stack(name: string): Promise<IonNav | undefined> {
+    const find = () => this.navs()[this.stackElements().findIndex((el) => el.nativeElement.dataset['tab'] === name)];
+    if (find() || this.allStacks()) return find();
+    this.allStacks.set(true);
+    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+    return find();
   }
 }
