@@ -126,12 +126,34 @@ test.describe('long lists', () => {
     // "1" brings rows v10 and v11 into sight; the keys after it keep the same rows for well over the
     // time a row takes to settle.
     await page.locator('app-videos ion-searchbar input').pressSequentially('1 video', { delay: 250 });
-    await expect(page.locator('app-videos .video-block h2').nth(1)).toHaveText('video 10');
+    await expect(page.locator('app-videos .video-block:visible h2').nth(1)).toHaveText('video 10');
     expect(
       players.filter((p) => /^v1\d/.test(p)),
       'no player of the rows it brought loads while the viewer types',
     ).toEqual([]);
     await expect(page.locator('app-videos iframe#v10'), 'it loads once the typing pauses').toHaveCount(1);
+  });
+
+  test('videos: a search taken back at once shows the rows it hid as they were, players and all', async ({
+    page,
+    openApp,
+    demo,
+  }) => {
+    await page.route('**/api/videos', json(plainVideos(400, demo.url)));
+    await openApp();
+    const second = page.locator('app-videos app-video-block').nth(1);
+    await expect(second.locator('iframe#v1')).toHaveCount(1);
+    await second.evaluate((el) => el.setAttribute('data-seen', ''));
+    const field = page.locator('app-videos ion-searchbar input');
+    await field.pressSequentially('12', { delay: 150 });
+    await expect(page.locator('app-videos .video-block:visible h2').first()).toHaveText('video 12');
+    await field.press('Backspace');
+    await field.press('Backspace');
+    await expect(page.locator('app-videos .video-block:visible h2').nth(1)).toHaveText('video 1');
+    await expect(
+      page.locator('app-videos app-video-block[data-seen] iframe#v1'),
+      'the same row, not a new one',
+    ).toHaveCount(1);
   });
 
   const lists = [

@@ -4,8 +4,9 @@ import { expect, settled, test, type Page } from './fixtures.ts';
 
 test.use({ timezoneId: 'America/Los_Angeles', locale: 'en-US' });
 
-const blocks = (page: Page) => page.locator('app-videos .video-block');
-const titles = (page: Page) => page.locator('app-videos .video-block h2');
+// Rows a search hid stay in the page, hidden, for a moment: only the shown ones count.
+const blocks = (page: Page) => page.locator('app-videos .video-block:visible');
+const titles = (page: Page) => page.locator('app-videos .video-block:visible h2');
 
 test.describe('video search', () => {
   test('typing filters without a request or a reload, a category tap filters, clearing restores', async ({

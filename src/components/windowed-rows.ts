@@ -33,6 +33,11 @@ export const ROWS_BELOW_PX = 2400;
 export const ROWS_PER_FRAME = 2;
 /** Rows that left, at most, destroyed in one idle moment. */
 const GONE_PER_IDLE = 3;
+/**
+ * Rows that left with a change of the list stay hidden for this long after the last change: a
+ * change taken back (a search typed then erased) shows them again without drawing them anew.
+ */
+export const KEEP_GONE_MS = 3000;
 
 const sameContext = <T>(a: RowContext<T>, b: RowContext<T>) => a.$implicit === b.$implicit && a.index === b.index;
 
@@ -120,6 +125,8 @@ export class WindowedRows<T> implements OnDestroy {
   /** The rows as last rendered, in the order of their elements. */
   private rendered: readonly Drawn<RowContext<T>>[] = [];
   private gone = false;
+  private renderedKeys: readonly unknown[] | null = null;
+  private listChangedAt = -Infinity;
 
   private readonly keys = computed(() => {
     const by = this.trackBy();
@@ -178,6 +185,9 @@ export class WindowedRows<T> implements OnDestroy {
     afterRenderEffect({
       read: () => {
         this.rendered = this.rows();
+        const keys = this.keys();
+        if (this.renderedKeys && keys !== this.renderedKeys) this.listChangedAt = performance.now();
+        this.renderedKeys = keys;
         this.observe();
         if (!sameSpan(this.span(), this.near())) this.growNextFrame();
         if (this.rendered.some((row) => row.gone)) this.sweepWhenIdle();
@@ -228,8 +238,19 @@ export class WindowedRows<T> implements OnDestroy {
   /** Destroys the rows that left a few at a time, when the main thread is idle. */
   private sweepWhenIdle(): void {
     if (this.cancelSweep || this.gone) return;
+    const wait = this.listChangedAt + KEEP_GONE_MS - performance.now();
+    if (wait > 0) {
+      const handle = setTimeout(() => {
+        this.cancelSweep = null;
+        this.sweepWhenIdle();
+      }, wait);
+      this.cancelSweep = () => clearTimeout(handle);
+      return;
+    }
     const sweep = () => {
       this.cancelSweep = null;
+      // The list changed again since this sweep was asked for.
+      if (performance.now() < this.listChangedAt + KEEP_GONE_MS) return this.sweepWhenIdle();
       let left = GONE_PER_IDLE;
       this.rows.update((rows) => rows.filter((row) => !row.gone || left-- <= 0));
     };
