@@ -87,9 +87,9 @@ async function unnamedPanel(tab: HTMLElement): Promise<void> {
           }
         </ion-tab>
       }
-      <!-- Nothing of the first block needs the tab bar: it comes after the first paint, a button a task. -->
-      @if (barButtons() > 0) {
-        <nav slot="bottom" aria-label="Tabs" [class.building]="barButtons() < tabList.length">
+      <!-- Nothing of the first block needs the tab bar: it comes after the first paint, then a button a task. -->
+      @if (barSteps() > 0) {
+        <nav slot="bottom" aria-label="Tabs" [class.building]="drawnButtons().length < tabList.length">
           <ion-tab-bar color="primary" [selectedTab]="selected()" (ionTabButtonClick)="onTabButton($event)">
             @for (tab of drawnButtons(); track tab.name) {
               <ion-tab-button #tabButton [tab]="tab.name" [selected]="tab.name === selected()">
@@ -122,9 +122,9 @@ export class TabsPage implements AfterViewInit {
   private readonly navs = viewChildren('stack', { read: IonNav });
   private readonly stackElements = viewChildren<string, ElementRef<HTMLElement>>('stack', { read: ElementRef });
   protected readonly allStacks = signal(false);
-  /** How many of the tab bar's buttons are drawn. */
-  protected readonly barButtons = signal(0);
-  protected readonly drawnButtons = computed(() => this.tabList.slice(0, this.barButtons()));
+  /** How much of the tab bar is drawn: the bar, then one more button each step. */
+  protected readonly barSteps = signal(0);
+  protected readonly drawnButtons = computed(() => this.tabList.slice(0, Math.max(0, this.barSteps() - 1)));
   /** The tab shown, for the bar, which comes after the tabs chose it. */
   protected readonly selected = signal('videos');
   private readonly reachable = new WeakSet<HTMLElement>();
@@ -139,7 +139,7 @@ export class TabsPage implements AfterViewInit {
     afterFirstScreen(() => this.allStacks.set(true));
     afterNextRender(() => {
       // After the first screen's paint, or a moment after this one's if the list is slow to come.
-      const start = () => this.barButtons() === 0 && this.drawButton();
+      const start = () => this.barSteps() === 0 && this.drawBar();
       afterFirstPaint(start);
       setTimeout(start, BAR_LATEST_MS);
     });
@@ -159,10 +159,10 @@ export class TabsPage implements AfterViewInit {
       .then((name) => this.open(name ?? 'videos'));
   }
 
-  /** Draws the next button of the tab bar, each in a task of its own after a paint. */
-  private drawButton(): void {
-    this.barButtons.update((n) => n + 1);
-    if (this.barButtons() < this.tabList.length) afterPaint(() => this.drawButton());
+  /** Draws the tab bar, then its buttons, each in a task of its own after a paint. */
+  private drawBar(): void {
+    this.barSteps.update((n) => n + 1);
+    if (this.drawnButtons().length < this.tabList.length) afterPaint(() => this.drawBar());
   }
 
   protected onTabChanged(event: Event): void {
