@@ -1,4 +1,4 @@
-import { Drawn, RowSpan, keptRows, keptSpan, nextSpan } from './row-window';
+import { Drawn, RowSpan, fillSpan, keptRows, keptSpan, nextSpan } from './row-window';
 
 const span = (start: number, end: number): RowSpan => ({ start, end });
 
@@ -23,14 +23,27 @@ describe('row window', () => {
     expect(nextSpan(drawn, view, near, 2)).toEqual(expected);
   });
 
-  it.each<[string, string, string, RowSpan, RowSpan]>([
-    ['searched: only the rows in sight at once', 'a b c d e f', 'x y', span(0, 2), span(0, 2)],
-    ['rows already drawn next to the view stay', 'a b c d e f', 'a b c x', span(1, 2), span(0, 3)],
-    ['a drawn row past a new one waits its turn', 'a b c d', 'a b d', span(0, 1), span(0, 2)],
-    ['an emptied list', '', 'a b', span(0, 0), span(0, 0)],
-  ])('after a change of the list, %s', (_what, list, drawn, view, expected) => {
+  it.each<[string, string, string, RowSpan, number, RowSpan]>([
+    ['searched: the rows in sight', 'a b c d e f', 'x y', span(0, 2), Infinity, span(0, 2)],
+    ['searched: of the new rows in sight, the first', 'a b c d e f', 'x y', span(0, 3), 1, span(0, 1)],
+    ['rows already drawn come with them, new ones count', 'a b c d e f', 'a b x', span(0, 4), 1, span(0, 3)],
+    ['rows already drawn next to the view stay', 'a b c d e f', 'a b c x', span(1, 2), 1, span(0, 3)],
+    ['a drawn row past a new one waits its turn', 'a b c d', 'a b d', span(0, 1), 1, span(0, 2)],
+    ['a drawn row past the budget waits too', 'a b c d', 'd', span(0, 4), 1, span(0, 1)],
+    ['an emptied list', '', 'a b', span(0, 0), 1, span(0, 0)],
+  ])('after a change of the list, %s', (_what, list, drawn, view, fresh, expected) => {
     const keys = list.split(' ').filter(Boolean);
-    expect(keptSpan(keys, new Set(drawn.split(' ')), view)).toEqual(expected);
+    expect(keptSpan(keys, new Set(drawn.split(' ')), view, fresh)).toEqual(expected);
+  });
+
+  it.each<[string, RowSpan, RowSpan, RowSpan | null]>([
+    ['a row more of the view', span(0, 1), span(0, 3), span(0, 2)],
+    ['the last one', span(0, 2), span(0, 3), span(0, 3)],
+    ['rows above the view kept as they were', span(2, 6), span(4, 8), span(2, 7)],
+    ['the view drawn: nothing to fill', span(0, 5), span(0, 3), null],
+    ['a span that does not reach the view is not a fill', span(0, 2), span(4, 8), null],
+  ])('filling the view after a change, %s', (_what, drawn, view, expected) => {
+    expect(fillSpan(drawn, view, 1)).toEqual(expected);
   });
 
   describe('kept rows', () => {

@@ -23,14 +23,28 @@ export function nextSpan(drawn: RowSpan, view: RowSpan, near: RowSpan, more: num
 }
 
 /**
- * After the list changed: the rows of `view` and, next to them, those already drawn under the same
- * key. Rows new to the list beyond the view then come a few a frame, as on the first screen.
+ * After the list changed: from the top of `view`, the rows already drawn under the same key and at
+ * most `fresh` rows new to the view, then next to them the other rows drawn. The rest of the view
+ * follows `fresh` a frame (`fillSpan`), and the rows near it a few a frame, as on the first screen.
  */
-export function keptSpan(keys: readonly unknown[], drawn: ReadonlySet<unknown>, view: RowSpan): RowSpan {
-  let { start, end } = view;
-  while (end < keys.length && drawn.has(keys[end])) end++;
+export function keptSpan(
+  keys: readonly unknown[],
+  drawn: ReadonlySet<unknown>,
+  view: RowSpan,
+  fresh = Infinity,
+): RowSpan {
+  let { start } = view;
+  let end = start;
+  while (end < view.end && (drawn.has(keys[end]) || fresh-- > 0)) end++;
+  if (end === view.end) while (end < keys.length && drawn.has(keys[end])) end++;
   while (start > 0 && drawn.has(keys[start - 1])) start--;
   return { start, end };
+}
+
+/** A view that a change of the list left part drawn: `fresh` more of its rows; null when it is drawn. */
+export function fillSpan(drawn: RowSpan, view: RowSpan, fresh: number): RowSpan | null {
+  if (drawn.start > view.start || drawn.end < view.start || drawn.end >= view.end) return null;
+  return { start: drawn.start, end: Math.min(view.end, drawn.end + fresh) };
 }
 
 export interface Drawn<R> {

@@ -16,7 +16,7 @@ import {
 import { NgTemplateOutlet } from '@angular/common';
 
 import { RowHeights, rowRange } from './row-heights';
-import { Drawn, RowSpan, keptRows, keptSpan, nextSpan, sameSpan } from './row-window';
+import { Drawn, RowSpan, fillSpan, keptRows, keptSpan, nextSpan, sameSpan } from './row-window';
 
 export interface RowContext<T> {
   $implicit: T;
@@ -31,6 +31,11 @@ export const ROWS_ABOVE_PX = 400;
 export const ROWS_BELOW_PX = 2400;
 /** Rows added in a frame beyond those in sight, when many come at once (the first screen, a search taken back). */
 export const ROWS_PER_FRAME = 2;
+/**
+ * Rows new to the view drawn in a frame after a change of the list: a keystroke in a search draws
+ * one row in its own frame, and the rows under it follow a frame each.
+ */
+export const NEW_IN_SIGHT_PER_FRAME = 1;
 /** Rows that left, at most, destroyed in one idle moment. */
 const GONE_PER_IDLE = 3;
 /**
@@ -151,12 +156,17 @@ export class WindowedRows<T> implements OnDestroy {
     source: () => ({ keys: this.keys(), view: this.view(), near: this.near(), frame: this.frames() }),
     computation: ({ keys, view, near }, previous) => {
       // A changed list (a search) keeps the rows it shares with the one drawn; every other row it draws
-      // anew, and drawing all those near at once would hold up the frame of the keystroke.
+      // anew, and drawing all those in sight at once would hold up the frame of the keystroke.
       if (previous && keys !== previous.source.keys) {
         const drawn = new Set(this.rendered.flatMap((row) => (row.gone ? [] : [row.key])));
-        return nextSpan(keptSpan(keys, drawn, view), view, near, 0);
+        // A list drawn for the first time shows its rows in sight at once.
+        const kept = keptSpan(keys, drawn, view, drawn.size ? NEW_IN_SIGHT_PER_FRAME : Infinity);
+        return { start: Math.max(kept.start, near.start), end: Math.min(kept.end, near.end) };
       }
-      return nextSpan(previous?.value ?? view, view, near, ROWS_PER_FRAME);
+      // Scrolled meanwhile, the view is drawn at once.
+      const filling = previous && sameSpan(view, previous.source.view);
+      const filled = filling ? fillSpan(previous.value, view, NEW_IN_SIGHT_PER_FRAME) : null;
+      return filled ?? nextSpan(previous?.value ?? view, view, near, ROWS_PER_FRAME);
     },
     equal: sameSpan,
   });
