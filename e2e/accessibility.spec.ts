@@ -250,6 +250,8 @@ test.describe('keyboard and focus', () => {
     const page = await openApp();
     await listShown(page, 'app-videos', '.video-block');
     await settled(page);
+    // The bar comes a moment after the list.
+    await expect(page.locator('ion-tab-button', { hasText: 'Profile' })).toBeVisible();
     const reached: Focused[] = [];
     // Backwards from the start of the page, the tab bar comes first: it ends the page.
     for (let i = 0; i < 4; i++) {

@@ -15,12 +15,13 @@ import {
 } from './fixtures.ts';
 
 test.describe('start-up and the side menu', () => {
-  test('the production page is this page with one link more, to the production service', () => {
+  test('the production page is this page with two links more: the service and its video list', () => {
     const page = (name: string) => readFileSync(new URL(`../src/${name}`, import.meta.url), 'utf8');
-    const link = /^ *<!--[^\n]*-->\n *<link rel="preconnect" href="([^"]+)"[^\n]*\n/m;
+    const link = (rel: string) => new RegExp(`^ *<!--[^\\n]*-->\\n *<link rel="${rel}" href="([^"]+)"[^\\n]*\\n`, 'm');
     const production = page('index.production.html');
-    expect(link.exec(production)?.[1]).toBe(new URL(settings.apiUrl).origin);
-    expect(production.replace(link, '')).toBe(page('index.html'));
+    expect(link('preconnect').exec(production)?.[1]).toBe(new URL(settings.apiUrl).origin);
+    expect(link('preload').exec(production)?.[1]).toBe(`${settings.apiUrl}videos`);
+    expect(production.replace(link('preconnect'), '').replace(link('preload'), '')).toBe(page('index.html'));
   });
 
   test('a signed-out start shows the list under the tab bar and five menu entries', async ({ openApp, requests }) => {

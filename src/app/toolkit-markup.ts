@@ -1,8 +1,8 @@
 const nextFrame = () => new Promise((next) => requestAnimationFrame(next));
 
-/** Waits, a frame at a time for at most a second, until `find` finds what the toolkit draws. */
-async function drawn<T>(find: () => T | null | undefined): Promise<T | null> {
-  for (let frame = 0; frame < 60; frame++) {
+/** Waits, a frame at a time for at most `frames` frames, until `find` finds what the toolkit draws. */
+export async function drawn<T>(find: () => T | null | undefined, frames = 60): Promise<T | null> {
+  for (let frame = 0; frame < frames; frame++) {
     const found = find();
     if (found) return found;
     await nextFrame();

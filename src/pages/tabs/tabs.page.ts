@@ -5,27 +5,22 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
-  afterRenderEffect,
-  computed,
   inject,
   signal,
   viewChild,
   viewChildren,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '../../app/toolkit-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
-import { addIcons } from 'ionicons/components';
-import { calendar, easel, film, person } from 'ionicons/icons';
 
-import { afterFirstPaint, afterFirstScreen, afterPaint } from '../../app/first-screen';
+import { afterFirstPaint, afterFirstScreen } from '../../app/first-screen';
+import { drawn } from '../../app/toolkit-markup';
 import { Navigation, PageLoader } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { VideosPage } from '../videos/videos.page';
+import { TabBar } from './tab-bar';
+import type { TabEntry } from './tab-bar';
 
 // The Angular tabs wrapper needs the router; the toolkit's own element works without it.
 defineTabs();
@@ -33,30 +28,8 @@ defineTabs();
 /** The tab bar comes this long after the tabs at the latest, whether or not the list is in. */
 const BAR_LATEST_MS = 400;
 
-interface Tab {
-  name: string;
-  title: string;
-  icon: string;
+interface Tab extends TabEntry {
   root: PageLoader;
-}
-
-/** Waits, a frame at a time for at most two seconds, until `find` finds what the toolkit draws. */
-async function drawn<T>(find: () => T | null | undefined): Promise<T | null> {
-  for (let frame = 0; frame < 120; frame++) {
-    const found = find();
-    if (found) return found;
-    await new Promise((next) => requestAnimationFrame(next));
-  }
-  return null;
-}
-
-/**
- * A tab button without an address draws an anchor that the Tab key skips; given a tab stop, it
- * takes Enter and Space like a click.
- */
-async function reachableByKeyboard(button: HTMLElement): Promise<void> {
-  const anchor = await drawn(() => button.shadowRoot?.querySelector('a'));
-  anchor?.setAttribute('tabindex', '0');
 }
 
 /**
@@ -64,19 +37,13 @@ async function reachableByKeyboard(button: HTMLElement): Promise<void> {
  * the screen in it carries its own title and landmarks.
  */
 async function unnamedPanel(tab: HTMLElement): Promise<void> {
-  if (await drawn(() => tab.hasAttribute('aria-labelledby'))) tab.removeAttribute('aria-labelledby');
+  if (await drawn(() => tab.hasAttribute('aria-labelledby'), 120)) tab.removeAttribute('aria-labelledby');
 }
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav],
+  imports: [IonTab, IonNav, TabBar],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
-  styles: `
-    /* Its room is taken at once; it shows once every button is in. */
-    nav.building {
-      visibility: hidden;
-    }
-  `,
   template: `
     <ion-tabs #tabs (ionTabsDidChange)="onTabChanged($event)">
       @for (tab of tabList; track tab.name) {
@@ -87,18 +54,9 @@ async function unnamedPanel(tab: HTMLElement): Promise<void> {
           }
         </ion-tab>
       }
-      <!-- Nothing of the first block needs the tab bar: it comes after the first paint, then a button a task. -->
-      @if (barSteps() > 0) {
-        <nav slot="bottom" aria-label="Tabs" [class.building]="drawnButtons().length < tabList.length">
-          <ion-tab-bar color="primary" [selectedTab]="selected()" (ionTabButtonClick)="onTabButton($event)">
-            @for (tab of drawnButtons(); track tab.name) {
-              <ion-tab-button #tabButton [tab]="tab.name" [selected]="tab.name === selected()">
-                <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
-                <ion-label>{{ tab.title }}</ion-label>
-              </ion-tab-button>
-            }
-          </ion-tab-bar>
-        </nav>
+      <!-- Nothing of the first block needs the tab bar: its code loads after the first paint. -->
+      @defer (when barWanted()) {
+        <app-tab-bar [tabs]="tabList" [selected]="selected()" (ionTabButtonClick)="onTabButton($event)" />
       }
     </ion-tabs>
   `,
@@ -122,33 +80,21 @@ export class TabsPage implements AfterViewInit {
   private readonly navs = viewChildren('stack', { read: IonNav });
   private readonly stackElements = viewChildren<string, ElementRef<HTMLElement>>('stack', { read: ElementRef });
   protected readonly allStacks = signal(false);
-  /** How much of the tab bar is drawn: the bar, then one more button each step. */
-  protected readonly barSteps = signal(0);
-  protected readonly drawnButtons = computed(() => this.tabList.slice(0, Math.max(0, this.barSteps() - 1)));
+  protected readonly barWanted = signal(false);
   /** The tab shown, for the bar, which comes after the tabs chose it. */
   protected readonly selected = signal('videos');
-  private readonly reachable = new WeakSet<HTMLElement>();
   private readonly injector = inject(Injector);
   private readonly tabs = viewChildren<string, ElementRef<HTMLElement>>('tab', { read: ElementRef });
-  private readonly tabButtons = viewChildren<string, ElementRef<HTMLElement>>('tabButton', { read: ElementRef });
   /** Tabs whose stack has been given its first screen; a tab's screen is made when it is first selected. */
   private readonly opened = new Set<string>();
 
   constructor() {
-    addIcons({ film, easel, calendar, person });
     afterFirstScreen(() => this.allStacks.set(true));
     afterNextRender(() => {
       // After the first screen's paint, or a moment after this one's if the list is slow to come.
-      const start = () => this.barSteps() === 0 && this.drawBar();
+      const start = () => this.barWanted.set(true);
       afterFirstPaint(start);
       setTimeout(start, BAR_LATEST_MS);
-    });
-    afterRenderEffect(() => {
-      for (const { nativeElement: button } of this.tabButtons()) {
-        if (this.reachable.has(button)) continue;
-        this.reachable.add(button);
-        void reachableByKeyboard(button);
-      }
     });
   }
 
@@ -157,12 +103,6 @@ export class TabsPage implements AfterViewInit {
     void this.tabsEl()
       .nativeElement.getSelected()
       .then((name) => this.open(name ?? 'videos'));
-  }
-
-  /** Draws the tab bar, then its buttons, each in a task of its own after a paint. */
-  private drawBar(): void {
-    this.barSteps.update((n) => n + 1);
-    if (this.drawnButtons().length < this.tabList.length) afterPaint(() => this.drawBar());
   }
 
   protected onTabChanged(event: Event): void {

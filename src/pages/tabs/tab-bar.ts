@@ -1,0 +1,91 @@
+import {
+  Component,
+  ElementRef,
+  afterNextRender,
+  afterRenderEffect,
+  computed,
+  input,
+  signal,
+  viewChildren,
+} from '@angular/core';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonTabBar } from '@ionic/angular/ion-tab-bar';
+import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { addIcons } from 'ionicons/components';
+import { calendar, easel, film, person } from 'ionicons/icons';
+
+import { afterPaint } from '../../app/first-screen';
+import { drawn } from '../../app/toolkit-markup';
+
+export interface TabEntry {
+  name: string;
+  title: string;
+  icon: string;
+}
+
+/**
+ * A tab button without an address draws an anchor that the Tab key skips; given a tab stop, it
+ * takes Enter and Space like a click.
+ */
+async function reachableByKeyboard(button: HTMLElement): Promise<void> {
+  const anchor = await drawn(() => button.shadowRoot?.querySelector('a'), 120);
+  anchor?.setAttribute('tabindex', '0');
+}
+
+/**
+ * The tabs' bar, in the bottom slot of the toolkit's tabs element. Nothing of the first screen needs
+ * it: its code loads after the first paint, and it draws the bar, then a button a task.
+ */
+@Component({
+  selector: 'app-tab-bar',
+  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel],
+  host: { slot: 'bottom' },
+  styles: `
+    :host {
+      display: block;
+    }
+    /* Its room is taken at once; it shows once every button is in. */
+    nav.building {
+      visibility: hidden;
+    }
+  `,
+  template: `
+    <nav aria-label="Tabs" [class.building]="drawnTabs().length < tabs().length">
+      <ion-tab-bar color="primary" [selectedTab]="selected()">
+        @for (tab of drawnTabs(); track tab.name) {
+          <ion-tab-button #tabButton [tab]="tab.name" [selected]="tab.name === selected()">
+            <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
+            <ion-label>{{ tab.title }}</ion-label>
+          </ion-tab-button>
+        }
+      </ion-tab-bar>
+    </nav>
+  `,
+})
+export class TabBar {
+  readonly tabs = input.required<readonly TabEntry[]>();
+  /** The tab shown: the bar comes after the tabs chose it. */
+  readonly selected = input.required<string>();
+  private readonly buttons = signal(0);
+  protected readonly drawnTabs = computed(() => this.tabs().slice(0, this.buttons()));
+  private readonly tabButtons = viewChildren<string, ElementRef<HTMLElement>>('tabButton', { read: ElementRef });
+  private readonly reachable = new WeakSet<HTMLElement>();
+
+  constructor() {
+    addIcons({ film, easel, calendar, person });
+    afterNextRender(() => afterPaint(() => this.drawButton()));
+    afterRenderEffect(() => {
+      for (const { nativeElement: button } of this.tabButtons()) {
+        if (this.reachable.has(button)) continue;
+        this.reachable.add(button);
+        void reachableByKeyboard(button);
+      }
+    });
+  }
+
+  private drawButton(): void {
+    this.buttons.update((n) => n + 1);
+    if (this.buttons() < this.tabs().length) afterPaint(() => this.drawButton());
+  }
+}
