@@ -130,12 +130,14 @@ export class TabsPage implements AfterViewInit {
     if (outcome === 'entered' || outcome === 'refused') this.opened.add(name);
   }
 
-  /** The stack of a tab; one opened before the first screen is drawn has the stacks drawn first. */
+  /** The stack of a tab; one not drawn yet (opened before the first screen is) is drawn first. */
   private async stack(name: string): Promise<IonNav | undefined> {
     const find = () => this.navs()[this.stackElements().findIndex((el) => el.nativeElement.dataset['tab'] === name)];
-    if (find() || this.allStacks()) return find();
+    const found = find();
+    if (found) return found;
+    // Also when the stacks are already asked for but not yet drawn.
     this.allStacks.set(true);
-    await new Promise<void>((drawn) => afterNextRender(() => drawn(), { injector: this.injector }));
+    await new Promise<void>((rendered) => afterNextRender(() => rendered(), { injector: this.injector }));
     return find();
   }
 }
