@@ -18,6 +18,7 @@ import { afterFirstPaint, afterFirstScreen } from '../../app/first-screen';
 import { drawn } from '../../app/toolkit-markup';
 import { Navigation, PageLoader } from '../../app/navigation';
 import { Pages } from '../../app/pages';
+import { yieldToBrowser } from '../../app/yield';
 import { VideosPage } from '../videos/videos.page';
 import { TabBar } from './tab-bar';
 import type { TabEntry } from './tab-bar';
@@ -102,7 +103,11 @@ export class TabsPage implements AfterViewInit {
     for (const tab of this.tabs()) void unnamedPanel(tab.nativeElement);
     void this.tabsEl()
       .nativeElement.getSelected()
-      .then((name) => this.open(name ?? 'videos'));
+      // The first screen is made in a task of its own rather than in start-up's.
+      .then(async (name) => {
+        await yieldToBrowser();
+        await this.open(name ?? 'videos');
+      });
   }
 
   protected onTabChanged(event: Event): void {
