@@ -32,8 +32,8 @@ export const ROWS_BELOW_PX = 2400;
 /** Rows added in a frame beyond those in sight, when many come at once (the first screen, a search taken back). */
 export const ROWS_PER_FRAME = 2;
 /**
- * Rows new to the view drawn in a frame after a change of the list: a keystroke in a search draws
- * one row in its own frame, and the rows under it follow a frame each.
+ * Rows new to the view drawn in a frame after a change of the list: the frame of a keystroke in a
+ * search only shows and hides rows already drawn, and the new ones follow from the next frame on.
  */
 export const NEW_IN_SIGHT_PER_FRAME = 1;
 /** Rows that left, at most, destroyed in one idle moment. */
@@ -160,7 +160,7 @@ export class WindowedRows<T> implements OnDestroy {
       if (previous && keys !== previous.source.keys) {
         const drawn = new Set(this.rendered.flatMap((row) => (row.gone ? [] : [row.key])));
         // A list drawn for the first time shows its rows in sight at once.
-        const kept = keptSpan(keys, drawn, view, drawn.size ? NEW_IN_SIGHT_PER_FRAME : Infinity);
+        const kept = keptSpan(keys, drawn, view, drawn.size ? 0 : Infinity);
         return { start: Math.max(kept.start, near.start), end: Math.min(kept.end, near.end) };
       }
       // Scrolled meanwhile, the view is drawn at once.
