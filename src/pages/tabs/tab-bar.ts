@@ -17,6 +17,13 @@ import { calendar, easel, film, person } from 'ionicons/icons';
 
 import { afterPaint } from '../../app/first-screen';
 import { drawn } from '../../app/toolkit-markup';
+import { playerQueue } from '../../components/player-frame/player-queue';
+
+/**
+ * Players wait this long after each step of the bar: a player page loading in the same frame as a
+ * button is drawn would make one long task of the two.
+ */
+const PLAYERS_WAIT_MS = 120;
 
 export interface TabEntry {
   name: string;
@@ -74,6 +81,7 @@ export class TabBar {
 
   constructor() {
     addIcons({ film, easel, calendar, person });
+    playerQueue.hold(PLAYERS_WAIT_MS);
     afterNextRender(() => afterPaint(() => this.drawButton()));
     afterRenderEffect(() => {
       for (const { nativeElement: button } of this.tabButtons()) {
@@ -85,6 +93,7 @@ export class TabBar {
   }
 
   private drawButton(): void {
+    playerQueue.hold(PLAYERS_WAIT_MS);
     this.buttons.update((n) => n + 1);
     if (this.buttons() < this.tabs().length) afterPaint(() => this.drawButton());
   }

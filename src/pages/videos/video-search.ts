@@ -3,13 +3,18 @@ import { Video, categoryTitles, rowText, shownRecord, text } from '../../service
 /** A video with what a search reads of it, worked out once per list. */
 export class SearchEntry {
   private folded?: string;
+  private titles?: readonly string[];
 
   constructor(
     readonly video: Video,
     /** Stable across searches, so that a block that stays shown keeps its player. */
     readonly key: string,
-    readonly categories: readonly string[],
   ) {}
+
+  /** Worked out when first drawn or searched: a long list is read at start-up, and most of it never is. */
+  get categories(): readonly string[] {
+    return (this.titles ??= categoryTitles(this.video));
+  }
 
   /** Folded title (as the row shows it) and category titles, worked out at the first search rather than with the list. */
   get haystack(): string {
@@ -32,7 +37,7 @@ export function searchEntries(videos: readonly Video[]): SearchEntry[] {
     // A missing or repeated slug falls back to the place in the list, which no other key can take.
     const key = slug !== '' && !seen.has(slug) ? slug : `\u0000${index}`;
     seen.add(key);
-    return new SearchEntry(video, key, categoryTitles(video));
+    return new SearchEntry(video, key);
   });
 }
 
