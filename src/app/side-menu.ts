@@ -1,17 +1,33 @@
-import { Component, ElementRef, afterNextRender, computed, inject, input, output, signal } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonMenu } from '@ionic/angular/ion-menu';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  afterNextRender,
+  computed,
+  inject,
+  input,
+  output,
+  signal,
+} from '@angular/core';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
+import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { addIcons } from 'ionicons/components';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons/icons';
 
 import { whenIdle } from './when-idle';
+
+// The toolkit's elements without their Angular wrappers, which made each step of the menu a longer task.
+for (const define of [defineMenu, defineHeader, defineToolbar, defineTitle, defineContent, defineList, defineItem])
+  define();
+defineIcon();
+defineLabel();
 
 /** Entries drawn in one idle moment: the whole menu at once held the main thread too long. */
 const ENTRIES_PER_IDLE = 2;
@@ -27,9 +43,9 @@ export interface MenuEntry {
 /** The side menu over the root stack (`#root-stack`); the root component gives it its entries. */
 @Component({
   selector: 'app-side-menu',
-  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonIcon, IonLabel],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <ion-menu contentId="root-stack" (ionWillOpen)="onOpening()" (ionDidOpen)="onOpened()">
+    <ion-menu content-id="root-stack" (ionWillOpen)="onOpening()" (ionDidOpen)="onOpened()">
       <!-- Its inside comes in tasks of its own: the menu and all it holds at once kept the main thread too long. -->
       @defer (when steps() > 0) {
         <ion-header>

@@ -1,4 +1,5 @@
 import {
+  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
   afterNextRender,
@@ -8,11 +9,11 @@ import {
   signal,
   viewChildren,
 } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonTabBar } from '@ionic/angular/ion-tab-bar';
-import { IonTabButton } from '@ionic/angular/ion-tab-button';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
+import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
 import { addIcons } from 'ionicons/components';
+import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { calendar, easel, film, person } from 'ionicons/icons';
 
 import { afterPaint } from '../../app/first-screen';
@@ -24,6 +25,13 @@ import { playerQueue } from '../../components/player-frame/player-queue';
  * button is drawn would make one long task of the two.
  */
 const PLAYERS_WAIT_MS = 120;
+
+// The toolkit's elements without their Angular wrappers: a wrapper for each element of a button
+// made its step one long task at the slowed CPU.
+defineTabBar();
+defineTabButton();
+defineIcon();
+defineLabel();
 
 export interface TabEntry {
   name: string;
@@ -46,7 +54,7 @@ async function reachableByKeyboard(button: HTMLElement): Promise<void> {
  */
 @Component({
   selector: 'app-tab-bar',
-  imports: [IonTabBar, IonTabButton, IonIcon, IonLabel],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   host: { slot: 'bottom' },
   styles: `
     :host {
