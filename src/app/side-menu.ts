@@ -24,10 +24,18 @@ import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons
 import { whenIdle } from './when-idle';
 
 // The toolkit's elements without their Angular wrappers, which made each step of the menu a longer task.
-for (const define of [defineMenu, defineHeader, defineToolbar, defineTitle, defineContent, defineList, defineItem])
+for (const define of [
+  defineMenu,
+  defineHeader,
+  defineToolbar,
+  defineTitle,
+  defineContent,
+  defineList,
+  defineItem,
+  defineIcon,
+  defineLabel,
+])
   define();
-defineIcon();
-defineLabel();
 
 /** Entries drawn in one idle moment: the whole menu at once held the main thread too long. */
 const ENTRIES_PER_IDLE = 2;
@@ -47,7 +55,7 @@ export interface MenuEntry {
   template: `
     <ion-menu content-id="root-stack" (ionWillOpen)="onOpening()" (ionDidOpen)="onOpened()">
       <!-- Its inside comes in tasks of its own: the menu and all it holds at once kept the main thread too long. -->
-      @defer (when steps() > 0) {
+      @if (steps() > 0) {
         <ion-header>
           <ion-toolbar color="primary"><ion-title>Menu</ion-title></ion-toolbar>
         </ion-header>
