@@ -67,8 +67,17 @@ test.describe('start-up and the side menu', () => {
   test('an entry tapped while the menu still slides in opens its screen, and the menu closes', async ({ openApp }) => {
     const page = await openApp();
     await expect(page.locator('.video-block').first()).toBeVisible();
+    // The menu's slides at a quarter of their speed from their first frame, so that the tap surely
+    // comes in the middle of the slide, even on a busy machine.
+    await page.evaluate(() => {
+      const slow = () => {
+        for (const a of document.querySelector('ion-menu')?.shadowRoot?.getAnimations() ?? [])
+          if (a.playbackRate === 1) a.playbackRate = 0.25;
+        requestAnimationFrame(slow);
+      };
+      requestAnimationFrame(slow);
+    });
     await page.locator('ion-menu-button:visible').first().click();
-    // The slide at half speed, so that the tap surely comes in the middle of it.
     const sliding = () =>
       page.evaluate(
         () =>
@@ -78,12 +87,6 @@ test.describe('start-up and the side menu', () => {
             .filter((a) => a.playState === 'running').length ?? 0,
       );
     await expect.poll(sliding).toBeGreaterThan(0);
-    await page.evaluate(() =>
-      document
-        .querySelector('ion-menu')
-        ?.shadowRoot?.getAnimations()
-        .forEach((a) => (a.playbackRate = 0.5)),
-    );
     const entry = page.locator('ion-menu ion-item', { hasText: 'Login' }).first();
     await entry.waitFor({ state: 'attached' });
     expect(await sliding()).toBeGreaterThan(0);
