@@ -64,9 +64,15 @@ async function reachableByKeyboard(button: HTMLElement): Promise<void> {
     nav.building {
       visibility: hidden;
     }
+    .warm-up {
+      position: absolute;
+    }
   `,
   template: `
     <nav aria-label="Tabs" [class.building]="drawnTabs().length < tabs().length">
+      @if (warming()) {
+        <ion-icon class="warm-up" [name]="tabs()[0].icon" aria-hidden="true"></ion-icon>
+      }
       <ion-tab-bar color="primary" [selectedTab]="selected()">
         @for (tab of drawnTabs(); track tab.name) {
           <ion-tab-button #tabButton [tab]="tab.name" [selected]="tab.name === selected()">
@@ -82,7 +88,13 @@ export class TabBar {
   readonly tabs = input.required<readonly TabEntry[]>();
   /** The tab shown: the bar comes after the tabs chose it. */
   readonly selected = input.required<string>();
-  private readonly buttons = signal(0);
+  /**
+   * Before the first button, an icon is drawn in a step of its own: the icons' runtime does its
+   * first-time work there, which made the first button's step the one long task after the list.
+   */
+  protected readonly warming = computed(() => this.steps() > 0 && this.buttons() < this.tabs().length);
+  private readonly steps = signal(0);
+  private readonly buttons = computed(() => Math.max(0, this.steps() - 1));
   protected readonly drawnTabs = computed(() => this.tabs().slice(0, this.buttons()));
   private readonly tabButtons = viewChildren<string, ElementRef<HTMLElement>>('tabButton', { read: ElementRef });
   private readonly reachable = new WeakSet<HTMLElement>();
@@ -102,7 +114,7 @@ export class TabBar {
 
   private drawButton(): void {
     playerQueue.hold(PLAYERS_WAIT_MS);
-    this.buttons.update((n) => n + 1);
+    this.steps.update((n) => n + 1);
     if (this.buttons() < this.tabs().length) afterPaint(() => this.drawButton());
   }
 }
