@@ -73,5 +73,20 @@ describe('row window', () => {
       expect(kept[0]).toBe(before[0]);
       expect(kept[1]).toEqual({ key: 'b', row: 'b2', gone: false });
     });
+
+    it('shows a row that comes back with its content as it was', () => {
+      const content = { title: 'b' };
+      const before = [row('a'), { key: 'b', row: content, gone: true }];
+      const kept = keptRows<unknown>(
+        before,
+        [{ key: 'b', row: { title: 'b' }, gone: false }],
+        (x, y) => JSON.stringify(x) === JSON.stringify(y),
+      );
+      expect(kept.map((d) => [d.key, d.gone])).toEqual([
+        ['a', true],
+        ['b', false],
+      ]);
+      expect(kept[1].row).toBe(content);
+    });
   });
 });

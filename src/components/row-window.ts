@@ -57,7 +57,8 @@ export interface Drawn<R> {
 /**
  * The rows as the list holds them: `next` in its order, with the rows of `before` that left kept as
  * gone where they stood, so that no row that stays is moved (a moved player would load again).
- * A row of `before` that is `same` as its successor is given back as it was.
+ * A row of `before` that is `same` as its successor keeps its content: given back as it was, or
+ * shown again if it had left.
  */
 export function keptRows<R>(
   before: readonly Drawn<R>[],
@@ -74,7 +75,8 @@ export function keptRows<R>(
       rows.push(old.gone ? old : { ...old, gone: true });
     } else if (i >= j) {
       while (j < i) rows.push(next[j++]);
-      rows.push(!old.gone && same(old.row, next[i].row) ? old : next[i]);
+      const kept = same(old.row, next[i].row);
+      rows.push(kept ? (old.gone ? { ...old, gone: false } : old) : next[i]);
       j++;
     }
   }

@@ -18,9 +18,9 @@ import { NgTemplateOutlet } from '@angular/common';
 import { RowHeights, rowRange } from './row-heights';
 import { Drawn, RowSpan, fillSpan, keptRows, keptSpan, nextSpan, sameSpan } from './row-window';
 
+/** Only the item: a row whose place in the list changes keeps its context, and is not checked again. */
 export interface RowContext<T> {
   $implicit: T;
-  index: number;
 }
 
 /**
@@ -44,7 +44,7 @@ const GONE_PER_IDLE = 3;
  */
 export const KEEP_GONE_MS = 3000;
 
-const sameContext = <T>(a: RowContext<T>, b: RowContext<T>) => a.$implicit === b.$implicit && a.index === b.index;
+const sameContext = <T>(a: RowContext<T>, b: RowContext<T>) => a.$implicit === b.$implicit;
 
 /**
  * One row's element. Checked only when its row changes: the rows that stay are not checked again
@@ -176,8 +176,7 @@ export class WindowedRows<T> implements OnDestroy {
       const items = this.items();
       const keys = this.keys();
       const next: Drawn<RowContext<T>>[] = [];
-      for (let i = start; i < end; i++)
-        next.push({ key: keys[i], row: { $implicit: items[i], index: i }, gone: false });
+      for (let i = start; i < end; i++) next.push({ key: keys[i], row: { $implicit: items[i] }, gone: false });
       return keptRows(previous?.value ?? [], next, sameContext);
     },
   });
