@@ -3,7 +3,7 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 
 import { settings } from '../app/settings';
-import { ApiFailure, ATTEMPT_TIMEOUT_MS, CALL_DEADLINE_MS, Endpoint } from './api';
+import { ApiFailure, ATTEMPT_TIMEOUT_MS, CALL_DEADLINE_MS, Endpoint, LONG_REPLY_CHARS } from './api';
 import { AuthService } from './auth.service';
 import { ChannelService } from './channel.service';
 import { EventService } from './event.service';
@@ -141,6 +141,19 @@ describe('service requests', () => {
       expect(failure).toBeInstanceOf(ApiFailure);
       expect((failure as ApiFailure).kind).toBe('unreadable');
       expect(videos.getVideos()).toEqual([{ title: 'a' }]);
+    });
+
+    it('reads a reply of megabytes as any other, and fails one that is not JSON', async () => {
+      const videos = TestBed.inject(VideoService);
+      const long = { title: 'x'.repeat(LONG_REPLY_CHARS) };
+      const list = videos.fetchVideos();
+      http.expectOne(url('videos')).flush(JSON.stringify({ data: [long, { title: 'b' }] }));
+      expect(await list).toEqual([long, { title: 'b' }]);
+
+      const broken = videos.fetchVideos().catch((e: unknown) => e);
+      http.expectOne(url('videos')).flush(`{"data":[{"title":"${'x'.repeat(LONG_REPLY_CHARS)}"}`);
+      expect(((await broken) as ApiFailure).kind).toBe('unreadable');
+      expect(videos.getVideos()).toEqual([long, { title: 'b' }]);
     });
 
     it('lets the first fetch take a request sent ahead, once, failure included', async () => {

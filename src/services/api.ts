@@ -1,8 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { catchError, defer, firstValueFrom, map, of, retry, throwError, timeout } from 'rxjs';
+import { catchError, defer, firstValueFrom, of, retry, throwError, timeout } from 'rxjs';
 
 import { settings } from '../app/settings';
+import { yieldToBrowser } from '../app/yield';
 
 export type Endpoint =
   | 'videos'
@@ -86,6 +87,9 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Replies longer than this (in characters) are parsed after the browser has had a turn. */
+export const LONG_REPLY_CHARS = 2_000_000;
+
 function parseJson(text: string | null | undefined): { ok: true; value: unknown } | { ok: false } {
   if (typeof text !== 'string' || text === '') return { ok: false };
   try {
@@ -136,7 +140,7 @@ export class Api {
    * `authorization` is the bearer header value, applied only where the endpoint takes one;
    * it is fixed for every attempt of this call.
    */
-  send(endpoint: Endpoint, body?: JsonRecord, authorization?: string | null): Promise<unknown> {
+  async send(endpoint: Endpoint, body?: JsonRecord, authorization?: string | null): Promise<unknown> {
     const rule = ENDPOINTS[endpoint];
     let headers = new HttpHeaders();
     if (rule.bearer && authorization) headers = headers.set('Authorization', authorization);
@@ -157,20 +161,20 @@ export class Api {
         }),
       ),
     );
-    return firstValueFrom(
+    const response = await firstValueFrom(
       attempt$.pipe(
         retry({
           count: rule.retries,
           delay: (error: unknown) => (remaining() > 0 ? of(0) : throwError(() => error)),
         }),
         catchError((error: unknown) => throwError(() => toFailure(error))),
-        // Parsing waits until the attempts are over: an unreadable success is not retried.
-        map((response) => {
-          const parsed = parseJson(response.body);
-          if (!parsed.ok) throw new ApiFailure('unreadable', response.status, undefined);
-          return parsed.value;
-        }),
       ),
     );
+    // Parsing waits until the attempts are over: an unreadable success is not retried. A reply of
+    // megabytes is parsed in a task of its own: read and parsed in one, it would hold up the screen.
+    if ((response.body?.length ?? 0) > LONG_REPLY_CHARS) await yieldToBrowser();
+    const parsed = parseJson(response.body);
+    if (!parsed.ok) throw new ApiFailure('unreadable', response.status, undefined);
+    return parsed.value;
   }
 }
