@@ -285,9 +285,12 @@ test.describe('the subscription screen', () => {
     await subscribeDirectly(demo.url, store, 2);
     const page = await listShown(await openApp({ store }));
     const releasePlans = await holdPlans(page);
-    const subscriptionReply = page.waitForResponse((r) => r.url().endsWith('/api/subscription'));
+    // Asked of the service itself: a reply's body read back from the browser is not always kept.
+    const subscription = await fetch(`${demo.url}api/subscription`, {
+      headers: { authorization: `Bearer ${JSON.parse(store['token'] ?? '""')}` },
+    });
+    const { activePlan } = (await subscription.json()) as { activePlan: { ends_at: string } };
     await openSubscriptionScreen(page);
-    const { activePlan } = (await (await subscriptionReply).json()) as { activePlan: { ends_at: string } };
     await expect(page.locator('app-subscription h2', { hasText: 'Active Subscription' })).toBeVisible();
     await expect(page.locator('app-subscription .plan')).toHaveCount(0);
     await expect(page.locator('app-subscription ion-item-divider')).toHaveText(['Plans']);
