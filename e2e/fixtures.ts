@@ -295,6 +295,11 @@ export async function nextToastPresented(page: Page): Promise<() => Promise<void
 }
 
 /** Subscribes the stored account to a plan through the service itself. */
+/** The bearer header of the user signed in in `store`, for asking the demo service directly. */
+export function bearerOf(store: Store): string {
+  return `Bearer ${JSON.parse(store['token'] ?? '""')}`;
+}
+
 export async function subscribeDirectly(serviceUrl: string, store: Store, plan: number): Promise<void> {
   const tokenReply = await fetch(`${serviceUrl}stripe/v1/tokens`, {
     method: 'POST',
@@ -309,7 +314,7 @@ export async function subscribeDirectly(serviceUrl: string, store: Store, plan: 
   const { id } = (await tokenReply.json()) as { id: string };
   const reply = await fetch(`${serviceUrl}api/subscribe`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: `Bearer ${JSON.parse(store['token'] ?? '""')}` },
+    headers: { 'content-type': 'application/json', authorization: bearerOf(store) },
     body: JSON.stringify({ plan, token: id }),
   });
   expect(reply.status, await reply.text()).toBe(200);

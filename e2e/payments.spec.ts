@@ -13,6 +13,7 @@ import {
   type Page,
   type Request,
   subscribeDirectly,
+  bearerOf,
   type Store,
 } from './fixtures.ts';
 
@@ -286,9 +287,7 @@ test.describe('the subscription screen', () => {
     const page = await listShown(await openApp({ store }));
     const releasePlans = await holdPlans(page);
     // Asked of the service itself: a reply's body read back from the browser is not always kept.
-    const subscription = await fetch(`${demo.url}api/subscription`, {
-      headers: { authorization: `Bearer ${JSON.parse(store['token'] ?? '""')}` },
-    });
+    const subscription = await fetch(`${demo.url}api/subscription`, { headers: { authorization: bearerOf(store) } });
     const { activePlan } = (await subscription.json()) as { activePlan: { ends_at: string } };
     await openSubscriptionScreen(page);
     await expect(page.locator('app-subscription h2', { hasText: 'Active Subscription' })).toBeVisible();

@@ -67,8 +67,8 @@ test.describe('start-up and the side menu', () => {
   test('an entry tapped while the menu still slides in opens its screen, and the menu closes', async ({ openApp }) => {
     const page = await openApp();
     await expect(page.locator('.video-block').first()).toBeVisible();
-    // The menu's slides at a quarter of their speed from their first frame, so that the tap surely
-    // comes in the middle of the slide, even on a busy machine.
+    // The menu slides at a quarter of its speed from its first frame, so that the tap surely comes
+    // in the middle of the slide, even on a busy machine.
     await page.evaluate(() => {
       const slow = () => {
         for (const a of document.querySelector('ion-menu')?.shadowRoot?.getAnimations() ?? [])
