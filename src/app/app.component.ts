@@ -12,6 +12,7 @@ import { Pages } from './pages';
 import { ScreenFocus } from './screen-focus';
 import { SideMenu } from './side-menu';
 import { mendToolkitMarkup } from './toolkit-markup';
+import { yieldToBrowser } from './yield';
 import type { MenuEntry } from './side-menu';
 
 @Component({
@@ -24,13 +25,14 @@ import type { MenuEntry } from './side-menu';
       @defer (when menuWanted()) {
         <app-side-menu [entries]="entries()" (opening)="redraw()" />
       }
-      <ion-nav id="root-stack" [root]="rootPage"></ion-nav>
+      <ion-nav id="root-stack" [root]="rootPage()"></ion-nav>
     </ion-app>
   `,
 })
 export class MyApp implements OnInit, AfterViewInit {
   readonly nav = viewChild.required(IonNav);
-  readonly rootPage = TabsPage;
+  /** The tabs are made in a task after the app's own, so that start-up is not one long task. */
+  protected readonly rootPage = signal<typeof TabsPage | undefined>(undefined);
   readonly channelsPage = Pages.channels;
   readonly eventsPage = Pages.events;
   readonly profilePage = Pages.profile;
@@ -78,6 +80,7 @@ export class MyApp implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.nav());
     this.navigation.followHistory();
+    void yieldToBrowser().then(() => this.rootPage.set(TabsPage));
   }
 
   /** Escape closes the menu from anywhere while it is open. */
