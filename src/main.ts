@@ -12,10 +12,12 @@ import { VideoService } from './services/video.service';
 
 preconnect(settings.apiUrl);
 
-// The modules' own set-up and the first drawing run as two tasks rather than one long one.
+// The modules' own set-up, the app's and the first drawing run as tasks of their own rather than one long one.
 yieldToBrowser()
   .then(() => createApplication(AppModule))
   .then(async (app) => {
+    // The list's request, taken from the page's preload, goes in a task after the injectors' set-up.
+    await yieldToBrowser();
     // The first screen is the video list. Drawn with its first rows it is on the screen sooner than
     // drawn bare and filled a moment later, so start-up waits for them as long as a list load may
     // take unseen.
