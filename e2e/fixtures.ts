@@ -294,12 +294,12 @@ export async function nextToastPresented(page: Page): Promise<() => Promise<void
   return () => listening.evaluate((l) => l.done);
 }
 
-/** Subscribes the stored account to a plan through the service itself. */
 /** The bearer header of the user signed in in `store`, for asking the demo service directly. */
 export function bearerOf(store: Store): string {
   return `Bearer ${JSON.parse(store['token'] ?? '""')}`;
 }
 
+/** Subscribes the stored account to a plan through the service itself. */
 export async function subscribeDirectly(serviceUrl: string, store: Store, plan: number): Promise<void> {
   const tokenReply = await fetch(`${serviceUrl}stripe/v1/tokens`, {
     method: 'POST',

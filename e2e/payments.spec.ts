@@ -1,6 +1,7 @@
 import {
   openPaidEvent,
   alertsShown,
+  bearerOf,
   chooseMenuEntry,
   test as base,
   expect,
@@ -13,7 +14,6 @@ import {
   type Page,
   type Request,
   subscribeDirectly,
-  bearerOf,
   type Store,
 } from './fixtures.ts';
 
