@@ -4,6 +4,7 @@ import { catchError, defer, firstValueFrom, of, retry, throwError, timeout } fro
 
 import { settings } from '../app/settings';
 import { yieldToBrowser } from '../app/yield';
+import { parseLongJson } from './long-json';
 
 export type Endpoint =
   | 'videos'
@@ -99,6 +100,17 @@ function parseJson(text: string | null | undefined): { ok: true; value: unknown 
   }
 }
 
+/** A reply of megabytes is parsed in steps, after the task that read it: in one, it would hold up the screen. */
+async function parseReply(text: string | null): Promise<{ ok: true; value: unknown } | { ok: false }> {
+  if (text === null || text.length <= LONG_REPLY_CHARS) return parseJson(text);
+  await yieldToBrowser();
+  try {
+    return { ok: true, value: await parseLongJson(text, yieldToBrowser) };
+  } catch {
+    return { ok: false };
+  }
+}
+
 function toFailure(error: unknown): ApiFailure {
   if (error instanceof ApiFailure) return error;
   if (error instanceof HttpErrorResponse) {
@@ -170,10 +182,8 @@ export class Api {
         catchError((error: unknown) => throwError(() => toFailure(error))),
       ),
     );
-    // Parsing waits until the attempts are over: an unreadable success is not retried. A reply of
-    // megabytes is parsed in a task of its own: read and parsed in one, it would hold up the screen.
-    if ((response.body?.length ?? 0) > LONG_REPLY_CHARS) await yieldToBrowser();
-    const parsed = parseJson(response.body);
+    // Parsing waits until the attempts are over: an unreadable success is not retried.
+    const parsed = await parseReply(response.body);
     if (!parsed.ok) throw new ApiFailure('unreadable', response.status, undefined);
     return parsed.value;
   }
