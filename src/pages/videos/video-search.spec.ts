@@ -70,4 +70,11 @@ describe('video search', () => {
     expect(keys[0]).toBe('a');
     expect(keys[3]).toBe('b');
   });
+
+  it('works out a list once, and a new list anew', () => {
+    expect(searchEntries(videos)).toBe(entries);
+    const again = searchEntries([...videos]);
+    expect(again).not.toBe(entries);
+    expect(again.map((e) => e.key)).toEqual(entries.map((e) => e.key));
+  });
 });

@@ -29,7 +29,16 @@ export function fold(value: string): string {
   return !/[\u0080-\uffff]/.test(lower) ? lower : lower.normalize('NFD').replace(/\p{M}/gu, '');
 }
 
+const entriesOf = new WeakMap<readonly Video[], SearchEntry[]>();
+
+/** One entry per video, worked out once per list: a long list's may be worked out ahead, in a task of its own. */
 export function searchEntries(videos: readonly Video[]): SearchEntry[] {
+  let entries = entriesOf.get(videos);
+  if (!entries) entriesOf.set(videos, (entries = newEntries(videos)));
+  return entries;
+}
+
+function newEntries(videos: readonly Video[]): SearchEntry[] {
   const seen = new Set<string>();
   return videos.map((record, index) => {
     const video = shownRecord(record);

@@ -19,11 +19,15 @@ import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
 import { playerQueue } from '../../components/player-frame/player-queue';
 import { Pages } from '../../app/pages';
+import { yieldToBrowser } from '../../app/yield';
 import { definedAfterFirstScreen } from '../../app/first-screen';
 import { Video } from '../../services/catalogue';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
 import { SearchEntry, foldWhenIdle, matching, sameEntries, searchEntries } from './video-search';
+
+/** From this length, working out a list's entries takes long enough to need a task of its own. */
+const LONG_LIST = 2000;
 
 /**
  * The search field's element is defined once the first screen is drawn: the field takes its place
@@ -113,8 +117,18 @@ export class VideosPage extends ListScreen {
   }
 
   async getVideos(): Promise<void> {
-    await this.load('Loading videos...', this.videoService.fetchVideos, this.videos);
+    await this.load('Loading videos...', this.fetchVideos, this.videos);
   }
+
+  private readonly fetchVideos = async (): Promise<Video[]> => {
+    const videos = await this.videoService.fetchVideos();
+    if (videos.length >= LONG_LIST) {
+      // Its entries get a task of their own rather than one with the reply's parse or the first frame.
+      await yieldToBrowser();
+      searchEntries(videos);
+    }
+    return videos;
+  };
 
   protected onSearchInput(event: Event): void {
     this.search((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
