@@ -4,7 +4,6 @@ import { catchError, defer, firstValueFrom, of, retry, throwError, timeout } fro
 
 import { settings } from '../app/settings';
 import { yieldToBrowser } from '../app/yield';
-import { parseLongJson } from './long-json';
 
 export type Endpoint =
   | 'videos'
@@ -103,9 +102,15 @@ function parseJson(text: string | null | undefined): { ok: true; value: unknown 
 /** A reply of megabytes is parsed in steps, after the task that read it: in one, it would hold up the screen. */
 async function parseReply(text: string | null): Promise<{ ok: true; value: unknown } | { ok: false }> {
   if (text === null || text.length <= LONG_REPLY_CHARS) return parseJson(text);
+  // Its code is fetched for such a reply only; should that fail, the reply is parsed whole.
+  const parseLong = await import('./long-json').then(
+    (module) => module.parseLongJson,
+    () => null,
+  );
   await yieldToBrowser();
+  if (!parseLong) return parseJson(text);
   try {
-    return { ok: true, value: await parseLongJson(text, yieldToBrowser) };
+    return { ok: true, value: await parseLong(text, yieldToBrowser) };
   } catch {
     return { ok: false };
   }
