@@ -75,6 +75,9 @@ const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/comp
       display: block;
       height: 50px;
     }
+    :host-context(html.ios) ion-searchbar:not(.hydrated) {
+      height: 60px;
+    }
     .no-match {
       margin: 16px;
       text-align: center;
