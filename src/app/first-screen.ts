@@ -4,12 +4,6 @@ import { whenIdle } from './when-idle';
 /** How long deferred start-up work waits at most for the first screen to say it is drawn. */
 const LATEST_MS = 3000;
 
-/**
- * What the first screen shows around its first block (the tab bar, the header's title) comes this
- * long after its screen at the latest, whether or not the list is in.
- */
-export const FIRST_PAINT_LATEST_MS = 400;
-
 let shown = false;
 let painted = false;
 const waiting: (() => void)[] = [];

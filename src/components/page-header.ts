@@ -4,7 +4,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
 
-import { FIRST_PAINT_LATEST_MS, afterFirstPaint, afterPaint } from '../app/first-screen';
+import { afterFirstPaint, afterPaint } from '../app/first-screen';
 import { IonBackButton, IonMenuButton } from './header-controls';
 
 defineCustomElement();
@@ -52,8 +52,6 @@ export class PageHeader implements OnInit {
   ngOnInit(): void {
     if (!this.afterFirstPaint()) return;
     this.drawn.set(false);
-    const draw = () => this.drawn.set(true);
-    afterFirstPaint(() => afterPaint(draw));
-    setTimeout(draw, FIRST_PAINT_LATEST_MS);
+    afterFirstPaint(() => afterPaint(() => this.drawn.set(true)));
   }
 }

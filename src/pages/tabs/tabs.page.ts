@@ -14,7 +14,7 @@ import { IonNav } from '../../app/toolkit-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 
-import { FIRST_PAINT_LATEST_MS, afterFirstPaint, afterFirstScreen } from '../../app/first-screen';
+import { afterFirstPaint, afterFirstScreen } from '../../app/first-screen';
 import { drawn } from '../../app/toolkit-markup';
 import { Navigation, PageLoader } from '../../app/navigation';
 import { Pages } from '../../app/pages';
@@ -25,6 +25,9 @@ import type { TabEntry } from './tab-bar';
 
 // The Angular tabs wrapper needs the router; the toolkit's own element works without it.
 defineTabs();
+
+/** The tab bar comes this long after the tabs at the latest, whether or not the list is in. */
+const BAR_LATEST_MS = 400;
 
 interface Tab extends TabEntry {
   root: PageLoader;
@@ -92,7 +95,7 @@ export class TabsPage implements AfterViewInit {
       // After the first screen's paint, or a moment after this one's if the list is slow to come.
       const start = () => this.barWanted.set(true);
       afterFirstPaint(start);
-      setTimeout(start, FIRST_PAINT_LATEST_MS);
+      setTimeout(start, BAR_LATEST_MS);
     });
   }
 
