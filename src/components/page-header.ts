@@ -1,10 +1,9 @@
-import { Component, OnInit, booleanAttribute, input, signal } from '@angular/core';
+import { Component, booleanAttribute, input } from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { defineCustomElement } from '@ionic/core/components/ion-header.js';
 
-import { afterFirstPaint, afterPaint } from '../app/first-screen';
 import { IonBackButton, IonMenuButton } from './header-controls';
 
 defineCustomElement();
@@ -20,13 +19,11 @@ defineCustomElement();
   imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
   template: `
     <ion-toolbar color="primary">
-      @if (drawn()) {
-        <ion-buttons slot="start">
-          <ion-back-button></ion-back-button>
-          <ion-menu-button color="secondary"></ion-menu-button>
-        </ion-buttons>
-        <ion-title role="heading" aria-level="1" [class.ion-text-capitalize]="capitalize()">{{ title() }}</ion-title>
-      }
+      <ion-buttons slot="start">
+        <ion-back-button></ion-back-button>
+        <ion-menu-button color="secondary"></ion-menu-button>
+      </ion-buttons>
+      <ion-title role="heading" aria-level="1" [class.ion-text-capitalize]="capitalize()">{{ title() }}</ion-title>
       <ng-content />
     </ion-toolbar>
   `,
@@ -38,20 +35,8 @@ defineCustomElement();
     }
   `,
 })
-export class PageHeader implements OnInit {
+export class PageHeader {
   readonly title = input.required<string>({ alias: 'appPageHeader' });
   /** Titles taken from the catalogue show capitalized. */
   readonly capitalize = input(false, { transform: booleanAttribute });
-  /**
-   * The first screen's header: nothing of its first block needs the title and buttons, so they come
-   * once that block is painted, in a task of their own; the bar holds their room meanwhile.
-   */
-  readonly afterFirstPaint = input(false, { transform: booleanAttribute });
-  protected readonly drawn = signal(true);
-
-  ngOnInit(): void {
-    if (!this.afterFirstPaint()) return;
-    this.drawn.set(false);
-    afterFirstPaint(() => afterPaint(() => this.drawn.set(true)));
-  }
 }

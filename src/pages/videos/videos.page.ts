@@ -41,7 +41,7 @@ const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/comp
   // The toolkit's search field without its Angular wrapper, which would bring the forms module into the first bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
-    <ion-header appPageHeader="Brovana TV" afterFirstPaint></ion-header>
+    <ion-header appPageHeader="Brovana TV"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Videos</ion-label></ion-item-divider>
       <ion-searchbar
