@@ -90,7 +90,10 @@ export function isRecord(value: unknown): value is JsonRecord {
 /** Replies longer than this (in characters) are parsed after the browser has had a turn. */
 export const LONG_REPLY_CHARS = 2_000_000;
 
-function parseJson(text: string | null | undefined): { ok: true; value: unknown } | { ok: false } {
+/** A reply body read as JSON, or not readable as JSON. */
+type Parsed = { ok: true; value: unknown } | { ok: false };
+
+function parseJson(text: string | null | undefined): Parsed {
   if (typeof text !== 'string' || text === '') return { ok: false };
   try {
     return { ok: true, value: JSON.parse(text) };
@@ -100,7 +103,7 @@ function parseJson(text: string | null | undefined): { ok: true; value: unknown 
 }
 
 /** A reply of megabytes is parsed in steps, after the task that read it: in one, it would hold up the screen. */
-async function parseReply(text: string | null): Promise<{ ok: true; value: unknown } | { ok: false }> {
+async function parseReply(text: string | null): Promise<Parsed> {
   if (text === null || text.length <= LONG_REPLY_CHARS) return parseJson(text);
   // Its code is fetched for such a reply only; should that fail, the reply is parsed whole.
   const parseLong = await import('./long-json').then(
