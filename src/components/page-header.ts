@@ -1,12 +1,16 @@
-import { Component, booleanAttribute, input } from '@angular/core';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { defineCustomElement } from '@ionic/core/components/ion-header.js';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, booleanAttribute, input } from '@angular/core';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 import { IonBackButton, IonMenuButton } from './header-controls';
 
-defineCustomElement();
+// The toolkit's elements without their Angular wrappers, which each cost a component on every screen's first drawing.
+defineHeader();
+defineToolbar();
+defineButtons();
+defineTitle();
 
 /**
  * A screen's header: the back control, the menu button and the title, and whatever buttons the
@@ -16,7 +20,8 @@ defineCustomElement();
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- it stands on the toolkit's own element
   selector: 'ion-header[appPageHeader]',
-  imports: [IonToolbar, IonButtons, IonBackButton, IonMenuButton, IonTitle],
+  imports: [IonBackButton, IonMenuButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">

@@ -10,9 +10,9 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonLabel } from '@ionic/angular/ion-label';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
@@ -29,6 +29,11 @@ import { SearchEntry, foldWhenIdle, matching, sameEntries, searchEntries } from 
 /** From this length, working out a list's entries takes long enough to need a task of its own. */
 const LONG_LIST = 2000;
 
+// The first screen's elements without their Angular wrappers, which each cost a component in its first drawing.
+defineContent();
+defineDivider();
+defineLabel();
+
 /**
  * The search field's element is defined once the first screen is drawn: the field takes its place
  * and its value at once and comes alive a moment later.
@@ -37,8 +42,8 @@ const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/comp
 
 @Component({
   selector: 'app-videos',
-  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, VideoBlockComponent, WindowedRows],
-  // The toolkit's search field without its Angular wrapper, which would bring the forms module into the first bundle.
+  imports: [PageHeader, VideoBlockComponent, WindowedRows],
+  // The toolkit's elements on their own; the search field's wrapper would also bring the forms module into the first bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header appPageHeader="Brovana TV"></ion-header>
