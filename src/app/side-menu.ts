@@ -21,6 +21,7 @@ import { addIcons } from 'ionicons/components';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons/icons';
 
+import { AFTER_STEP_MS, playerQueue } from '../components/player-frame/player-queue';
 import { whenIdle } from './when-idle';
 
 // The toolkit's elements without their Angular wrappers, which made each step of the menu a longer task.
@@ -37,8 +38,8 @@ for (const define of [
 ])
   define();
 
-/** Entries drawn in one idle moment: the whole menu at once held the main thread too long. */
-const ENTRIES_PER_IDLE = 2;
+/** Entries drawn in one idle moment: the whole menu at once, or two entries together, held the main thread too long. */
+const ENTRIES_PER_IDLE = 1;
 /** Steps before the entries: the header, then the content and its list. */
 const FRAME_STEPS = 2;
 
@@ -90,6 +91,7 @@ export class SideMenu {
 
   constructor() {
     addIcons({ film, easel, calendar, person, pricetag, 'log-in': logIn, 'log-out': logOut });
+    playerQueue.hold(AFTER_STEP_MS);
     afterNextRender(() => this.drawMoreWhenIdle());
   }
 
@@ -97,6 +99,7 @@ export class SideMenu {
     whenIdle(() => {
       if (this.drawnEntries().length >= this.entries().length && this.steps() > FRAME_STEPS)
         return this.steps.set(Infinity);
+      playerQueue.hold(AFTER_STEP_MS);
       this.steps.update((n) => n + 1);
       this.drawMoreWhenIdle();
     });

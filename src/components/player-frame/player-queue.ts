@@ -6,6 +6,11 @@ export const FAST_PX_PER_MS = 0.8;
 export const STILL_MS = 150;
 /** How long players wait after a `hold`: a pause in typing longer than the gap between two keys. */
 export const TYPING_PAUSE_MS = 500;
+/**
+ * How long players wait after a step of drawing that comes in tasks of its own (the tab bar, the side
+ * menu): a player page loading in the same frame as such a step would make one long task of the two.
+ */
+export const AFTER_STEP_MS = 120;
 /** How long after the page's animations end players wait: their own last steps run then. */
 const AFTER_ANIMATIONS_MS = 100;
 

@@ -18,13 +18,7 @@ import { calendar, easel, film, person } from 'ionicons/icons';
 
 import { afterPaint } from '../../app/first-screen';
 import { drawn } from '../../app/toolkit-markup';
-import { playerQueue } from '../../components/player-frame/player-queue';
-
-/**
- * Players wait this long after each step of the bar: a player page loading in the same frame as a
- * button is drawn would make one long task of the two.
- */
-const PLAYERS_WAIT_MS = 120;
+import { AFTER_STEP_MS, playerQueue } from '../../components/player-frame/player-queue';
 
 // The toolkit's elements without their Angular wrappers: a wrapper for each element of a button
 // made its step one long task at the slowed CPU.
@@ -32,6 +26,9 @@ defineTabBar();
 defineTabButton();
 defineIcon();
 defineLabel();
+
+/** Steps before the first button: the warm-up icon bare, then with its picture. */
+const WARM_UP_STEPS = 2;
 
 export interface TabEntry {
   name: string;
@@ -71,7 +68,7 @@ async function reachableByKeyboard(button: HTMLElement): Promise<void> {
   template: `
     <nav aria-label="Tabs" [class.building]="drawnTabs().length < tabs().length">
       @if (warming()) {
-        <ion-icon class="warm-up" [name]="tabs()[0].icon" aria-hidden="true"></ion-icon>
+        <ion-icon class="warm-up" [name]="warmIcon()" aria-hidden="true"></ion-icon>
       }
       <ion-tab-bar color="primary" [selectedTab]="selected()">
         @for (tab of drawnTabs(); track tab.name) {
@@ -89,19 +86,21 @@ export class TabBar {
   /** The tab shown: the bar comes after the tabs chose it. */
   readonly selected = input.required<string>();
   /**
-   * Before the first button, an icon is drawn in a step of its own: the icons' runtime does its
-   * first-time work there, which made the first button's step the one long task after the list.
+   * Before the first button, an icon is drawn in two steps of its own, bare and then with its
+   * picture: the icons' runtime does its first-time work there, which made the first button's step
+   * the one long task after the list.
    */
   protected readonly warming = computed(() => this.steps() > 0 && this.buttons() < this.tabs().length);
+  protected readonly warmIcon = computed(() => (this.steps() > 1 ? this.tabs()[0].icon : undefined));
   private readonly steps = signal(0);
-  private readonly buttons = computed(() => Math.max(0, this.steps() - 1));
+  private readonly buttons = computed(() => Math.max(0, this.steps() - WARM_UP_STEPS));
   protected readonly drawnTabs = computed(() => this.tabs().slice(0, this.buttons()));
   private readonly tabButtons = viewChildren<string, ElementRef<HTMLElement>>('tabButton', { read: ElementRef });
   private readonly reachable = new WeakSet<HTMLElement>();
 
   constructor() {
     addIcons({ film, easel, calendar, person });
-    playerQueue.hold(PLAYERS_WAIT_MS);
+    playerQueue.hold(AFTER_STEP_MS);
     afterNextRender(() => afterPaint(() => this.drawButton()));
     afterRenderEffect(() => {
       for (const { nativeElement: button } of this.tabButtons()) {
@@ -113,7 +112,7 @@ export class TabBar {
   }
 
   private drawButton(): void {
-    playerQueue.hold(PLAYERS_WAIT_MS);
+    playerQueue.hold(AFTER_STEP_MS);
     this.steps.update((n) => n + 1);
     if (this.buttons() < this.tabs().length) afterPaint(() => this.drawButton());
   }
