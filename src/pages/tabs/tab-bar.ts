@@ -91,7 +91,7 @@ export class TabBar {
    * the one long task after the list.
    */
   protected readonly warming = computed(() => this.steps() > 0 && this.buttons() < this.tabs().length);
-  protected readonly warmIcon = computed(() => (this.steps() > 1 ? this.tabs()[0].icon : undefined));
+  protected readonly warmIcon = computed(() => (this.steps() >= WARM_UP_STEPS ? this.tabs()[0].icon : undefined));
   private readonly steps = signal(0);
   private readonly buttons = computed(() => Math.max(0, this.steps() - WARM_UP_STEPS));
   protected readonly drawnTabs = computed(() => this.tabs().slice(0, this.buttons()));
