@@ -1,7 +1,6 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
-  ElementRef,
   afterNextRender,
   computed,
   effect,
@@ -15,12 +14,12 @@ import { defineCustomElement as defineDivider } from '@ionic/core/components/ion
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 
 import { PageHeader } from '../../components/page-header';
+import { SearchField } from '../../components/search-field';
 import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
 import { playerQueue } from '../../components/player-frame/player-queue';
 import { Pages } from '../../app/pages';
 import { yieldToBrowser } from '../../app/yield';
-import { definedAfterFirstScreen } from '../../app/first-screen';
 import { Video } from '../../services/catalogue';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
@@ -34,28 +33,16 @@ defineContent();
 defineDivider();
 defineLabel();
 
-/**
- * The search field's element is defined once the first screen is drawn: the field takes its place
- * and its value at once and comes alive a moment later.
- */
-const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/components/ion-searchbar.js'));
-
 @Component({
   selector: 'app-videos',
-  imports: [PageHeader, VideoBlockComponent, WindowedRows],
-  // The toolkit's elements on their own; the search field's wrapper would also bring the forms module into the first bundle.
+  imports: [PageHeader, SearchField, VideoBlockComponent, WindowedRows],
+  // The toolkit's elements on their own.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header appPageHeader="Brovana TV"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Videos</ion-label></ion-item-divider>
-      <ion-searchbar
-        #searchField
-        class="search"
-        placeholder="Search videos"
-        aria-label="Search videos"
-        show-clear-button="always"
-      ></ion-searchbar>
+      <app-search-field class="search" placeholder="Search videos" />
       @if (nothingMatches()) {
         <p class="no-match">No videos match</p>
       }
@@ -74,14 +61,6 @@ const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/comp
   styles: `
     .search {
       padding-bottom: 0;
-    }
-    /* The field's place is held while its element loads, so the list does not move. */
-    ion-searchbar:not(.hydrated) {
-      display: block;
-      height: 50px;
-    }
-    :host-context(html.ios) ion-searchbar:not(.hydrated) {
-      height: 60px;
     }
     .no-match {
       margin: 16px;
@@ -111,16 +90,16 @@ export class VideosPage extends ListScreen {
   protected readonly byKey = (entry: SearchEntry) => entry.key;
 
   private readonly videoService = inject(VideoService);
-  private readonly searchField = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchField');
+  private readonly searchField = viewChild.required(SearchField);
 
   constructor() {
     super();
     afterNextRender(() => {
       // Heard outside the template: a template listener would have the screen, and every row with it,
       // checked at each keystroke.
-      this.searchField().nativeElement.addEventListener('ionInput', (event) => this.onSearchInput(event));
+      const field = this.searchField().field;
+      field.addEventListener('input', () => this.search(field.value));
     });
-    defineSearchField();
     effect((onCleanup) => onCleanup(foldWhenIdle(this.entries())));
   }
 
@@ -138,14 +117,10 @@ export class VideosPage extends ListScreen {
     return videos;
   };
 
-  protected onSearchInput(event: Event): void {
-    this.search((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
-  }
-
   /** Searches for a tapped category, shown in the field. */
   protected onSearch(value: string): void {
     this.search(value);
-    this.searchField().nativeElement.value = value;
+    this.searchField().field.value = value;
   }
 
   /** A query that only grew searches only what the last one found. */
