@@ -22,21 +22,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from
         autocapitalize="off"
         spellcheck="false"
       />
-      <svg class="search-icon" viewBox="0 0 512 512" aria-hidden="true">
-        @if (ios) {
-          <path
-            d="M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z M338.29 338.29 448 448"
-            fill="none"
-            stroke="currentColor"
-            stroke-linecap="round"
-            stroke-width="32"
-          />
-        } @else {
-          <path
-            d="M464 428 339.92 303.9a160.48 160.48 0 0 0 30.72-94.58C370.64 120.37 298.27 48 209.32 48S48 120.37 48 209.32s72.37 161.32 161.32 161.32a160.48 160.48 0 0 0 94.58-30.72L428 464ZM209.32 319.69a110.38 110.38 0 1 1 110.37-110.37 110.5 110.5 0 0 1-110.37 110.37"
-          />
-        }
-      </svg>
+      <span class="icon search-icon" aria-hidden="true"></span>
       <button
         type="button"
         class="clear"
@@ -44,17 +30,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from
         (pointerdown)="$event.preventDefault()"
         (click)="clear()"
       >
-        <svg viewBox="0 0 512 512" aria-hidden="true">
-          @if (ios) {
-            <path
-              d="M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m75.31 260.69a16 16 0 1 1-22.62 22.62L256 278.63l-52.69 52.68a16 16 0 0 1-22.62-22.62L233.37 256l-52.68-52.69a16 16 0 0 1 22.62-22.62L256 233.37l52.69-52.68a16 16 0 0 1 22.62 22.62L278.63 256Z"
-            />
-          } @else {
-            <path
-              d="M400 145.49 366.51 112 256 222.51 145.49 112 112 145.49 222.51 256 112 366.51 145.49 400 256 289.49 366.51 400 400 366.51 289.49 256z"
-            />
-          }
-        </svg>
+        <span class="icon clear-icon" aria-hidden="true"></span>
       </button>
     </div>
   `,
@@ -101,10 +77,22 @@ import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from
     input::-webkit-search-cancel-button {
       display: none;
     }
-    svg {
+    /* The toolkit's own glyphs for each look, drawn in the text's colour. */
+    .icon {
       display: block;
       height: 100%;
-      fill: currentColor;
+      background: currentColor;
+      mask: url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M464 428 339.92 303.9a160.48 160.48 0 0 0 30.72-94.58C370.64 120.37 298.27 48 209.32 48S48 120.37 48 209.32s72.37 161.32 161.32 161.32a160.48 160.48 0 0 0 94.58-30.72L428 464ZM209.32 319.69a110.38 110.38 0 1 1 110.37-110.37 110.5 110.5 0 0 1-110.37 110.37'/></svg>")
+        center / contain no-repeat;
+    }
+    .clear-icon {
+      mask-image: url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M400 145.49 366.51 112 256 222.51 145.49 112 112 145.49 222.51 256 112 366.51 145.49 400 256 289.49 366.51 400 400 366.51 289.49 256z'/></svg>");
+    }
+    :host-context(html.ios) .search-icon {
+      mask-image: url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path fill='none' stroke='black' stroke-width='32' stroke-linecap='round' d='M221.09 64a157.09 157.09 0 1 0 157.09 157.09A157.1 157.1 0 0 0 221.09 64Z M338.29 338.29 448 448'/></svg>");
+    }
+    :host-context(html.ios) .clear-icon {
+      mask-image: url("data:image/svg+xml;utf8,<svg xmlns='http://www.w3.org/2000/svg' viewBox='0 0 512 512'><path d='M256 48C141.31 48 48 141.31 48 256s93.31 208 208 208 208-93.31 208-208S370.69 48 256 48m75.31 260.69a16 16 0 1 1-22.62 22.62L256 278.63l-52.69 52.68a16 16 0 0 1-22.62-22.62L233.37 256l-52.68-52.69a16 16 0 0 1 22.62-22.62L256 233.37l52.69-52.68a16 16 0 0 1 22.62 22.62L278.63 256Z'/></svg>");
     }
     .search-icon {
       position: absolute;
@@ -127,7 +115,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from
       color: inherit;
       cursor: pointer;
     }
-    .clear svg {
+    .clear-icon {
       width: 1.375rem;
     }
     /* Drawn, unseen, while the field is empty: the first letter typed only shows it. */
@@ -160,7 +148,7 @@ import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from
       width: 1.875rem;
       color: var(--icon-color);
     }
-    :host-context(html.ios) .clear svg {
+    :host-context(html.ios) .clear-icon {
       width: 1.125rem;
       margin: 0 auto;
     }
@@ -168,7 +156,6 @@ import { ChangeDetectionStrategy, Component, ElementRef, input, viewChild } from
 })
 export class SearchField {
   readonly placeholder = input.required<string>();
-  protected readonly ios = document.documentElement.classList.contains('ios');
   private readonly input = viewChild.required<ElementRef<HTMLInputElement>>('field');
 
   get field(): HTMLInputElement {
