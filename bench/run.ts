@@ -348,9 +348,7 @@ async function typeInto(
       field.style.cssText = 'position: fixed; top: 0; left: 0; z-index: 100000';
       document.body.append(field);
     })()`);
-  const field = page
-    .locator(plain ? '#bench-plain' : 'app-videos ion-searchbar input, app-videos app-search-field input')
-    .first();
+  const field = page.locator(plain ? '#bench-plain' : 'app-videos ion-searchbar input').first();
   if ((await field.count()) === 0) {
     await context.close();
     return null;

@@ -70,7 +70,7 @@ test.describe('long lists', () => {
     await expect(first, 'and loads again when its row comes back').toHaveCount(1);
 
     // The search filters the whole list, not only the rows drawn.
-    await page.locator('app-videos app-search-field input').fill('video 2998');
+    await page.locator('app-videos ion-searchbar input').fill('video 2998');
     await expect(page.locator('app-videos .video-block h2')).toHaveText(['video 2998']);
     expect(errors).toEqual([]);
   });
@@ -125,7 +125,7 @@ test.describe('long lists', () => {
 
     // "1" brings rows v10 and v11 into sight; the keys after it keep the same rows for well over the
     // time a row takes to settle.
-    await page.locator('app-videos app-search-field input').pressSequentially('1 video', { delay: 250 });
+    await page.locator('app-videos ion-searchbar input').pressSequentially('1 video', { delay: 250 });
     await expect(page.locator('app-videos .video-block:visible h2').nth(1)).toHaveText('video 10');
     expect(
       players.filter((p) => /^v1\d/.test(p)),
@@ -144,7 +144,7 @@ test.describe('long lists', () => {
     const second = page.locator('app-videos app-video-block').nth(1);
     await expect(second.locator('iframe#v1')).toHaveCount(1);
     await second.evaluate((el) => el.setAttribute('data-seen', ''));
-    const field = page.locator('app-videos app-search-field input');
+    const field = page.locator('app-videos ion-searchbar input');
     await field.pressSequentially('12', { delay: 150 });
     await expect(page.locator('app-videos .video-block:visible h2').first()).toHaveText('video 12');
     await field.press('Backspace');

@@ -44,7 +44,7 @@ try {
 
   await page.locator('.video-block').first().waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.locator('app-videos app-search-field input').fill('nature');
+  await page.locator('app-videos ion-searchbar input').fill('nature');
   await page.waitForTimeout(600);
   await page.screenshot({ path: join(DOCS, 'video-search.png') });
 

@@ -1,6 +1,7 @@
 import {
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  ElementRef,
   afterNextRender,
   computed,
   effect,
@@ -14,12 +15,12 @@ import { defineCustomElement as defineDivider } from '@ionic/core/components/ion
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 
 import { PageHeader } from '../../components/page-header';
-import { SearchField } from '../../components/search-field';
 import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
 import { playerQueue } from '../../components/player-frame/player-queue';
 import { Pages } from '../../app/pages';
 import { yieldToBrowser } from '../../app/yield';
+import { definedAfterFirstScreen } from '../../app/first-screen';
 import { Video } from '../../services/catalogue';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
@@ -33,16 +34,28 @@ defineContent();
 defineDivider();
 defineLabel();
 
+/**
+ * The search field's element is defined once the first screen is drawn: the field takes its place
+ * and its value at once and comes alive a moment later.
+ */
+const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/components/ion-searchbar.js'));
+
 @Component({
   selector: 'app-videos',
-  imports: [PageHeader, SearchField, VideoBlockComponent, WindowedRows],
-  // The toolkit's elements on their own.
+  imports: [PageHeader, VideoBlockComponent, WindowedRows],
+  // The toolkit's elements on their own; the search field's wrapper would also bring the forms module into the first bundle.
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
   template: `
     <ion-header appPageHeader="Brovana TV"></ion-header>
     <ion-content>
       <ion-item-divider color="secondary" class="centred"><ion-label>Videos</ion-label></ion-item-divider>
-      <app-search-field class="search" placeholder="Search videos" />
+      <ion-searchbar
+        #searchField
+        class="search"
+        placeholder="Search videos"
+        aria-label="Search videos"
+        show-clear-button="always"
+      ></ion-searchbar>
       @if (nothingMatches()) {
         <p class="no-match">No videos match</p>
       }
@@ -61,6 +74,14 @@ defineLabel();
   styles: `
     .search {
       padding-bottom: 0;
+    }
+    /* The field's place is held while its element loads, so the list does not move. */
+    ion-searchbar:not(.hydrated) {
+      display: block;
+      height: 50px;
+    }
+    :host-context(html.ios) ion-searchbar:not(.hydrated) {
+      height: 60px;
     }
     .no-match {
       margin: 16px;
@@ -90,16 +111,16 @@ export class VideosPage extends ListScreen {
   protected readonly byKey = (entry: SearchEntry) => entry.key;
 
   private readonly videoService = inject(VideoService);
-  private readonly searchField = viewChild.required(SearchField);
+  private readonly searchField = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchField');
 
   constructor() {
     super();
     afterNextRender(() => {
       // Heard outside the template: a template listener would have the screen, and every row with it,
       // checked at each keystroke.
-      const field = this.searchField().field;
-      field.addEventListener('input', () => this.search(field.value));
+      this.searchField().nativeElement.addEventListener('ionInput', (event) => this.onSearchInput(event));
     });
+    defineSearchField();
     effect((onCleanup) => onCleanup(foldWhenIdle(this.entries())));
   }
 
@@ -117,10 +138,14 @@ export class VideosPage extends ListScreen {
     return videos;
   };
 
+  protected onSearchInput(event: Event): void {
+    this.search((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
+  }
+
   /** Searches for a tapped category, shown in the field. */
   protected onSearch(value: string): void {
     this.search(value);
-    this.searchField().field.value = value;
+    this.searchField().nativeElement.value = value;
   }
 
   /** A query that only grew searches only what the last one found. */
