@@ -24,6 +24,8 @@ test.describe('video search', () => {
     const before = requests.api.length;
 
     const search = page.locator('app-videos ion-searchbar input');
+    const clear = page.locator('app-videos ion-searchbar .searchbar-clear-button');
+    await expect(clear, 'nothing to clear yet').toBeHidden();
     await search.pressSequentially('NIGHT');
     await expect(titles(page)).toHaveText(['Night Market Noodles']);
     expect(await frame.evaluate((f) => (f as HTMLIFrameElement & { kept?: boolean }).kept)).toBe(true);
@@ -46,8 +48,10 @@ test.describe('video search', () => {
     // The badge filters; it does not open the video (which would ask a signed-out user to log in).
     await expect(page.locator('app-login')).toHaveCount(0);
 
-    await page.locator('app-videos ion-searchbar .searchbar-clear-button').click();
+    await clear.click();
     await expect(titles(page)).toHaveText(all);
+    await expect(search).toHaveValue('');
+    await expect(search, 'the viewer types on').toBeFocused();
     await expect(page.locator('app-videos .no-match')).toHaveCount(0);
     expect(requests.api.length).toBe(before);
   });
