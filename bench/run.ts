@@ -3,7 +3,8 @@
 // slowed four times, runs interleaved.
 // BENCH_RUNS (9), BENCH_BIG_RUNS (3, for 5,000 and more), BENCH_SIZES (10,100,1000,5000),
 // BENCH_SCROLL_N (1000; 0 skips), BENCH_BAD_INPUT (1; 0 skips; or names: many,odd), BENCH_BAD_RUNS (3),
-// BENCH_BEFORE=<ref> or `--before=<ref>`, BENCH_LIGHTHOUSE=1 or `--lighthouse-only`.
+// BENCH_BEFORE=<ref> or `--before=<ref>`, BENCH_LIGHTHOUSE=1 or `--lighthouse-only`,
+// BENCH_CPU (4): the CPU slowdown, higher to tell apart two builds whose figures sit at a line.
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -32,6 +33,7 @@ const BAD_SETTLE_MS = 120_000;
 const BEFORE_REF =
   process.argv.find((a) => a.startsWith('--before='))?.slice('--before='.length) ?? process.env['BENCH_BEFORE'] ?? '';
 const VIEWPORT = { width: 390, height: 844 };
+const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
 
 type ShellName = 'reference' | 'before' | 'app';
 interface Shell {
@@ -203,7 +205,7 @@ async function openPage(
     else console.error(`${shell.name} console:`, m.text());
   });
   const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   bench.setSize(n);
   await page.goto(bench.origin + shell.path);
   if (!errors) await until(cdp, 'window.__bench.settled !== undefined', 300_000);
@@ -624,7 +626,7 @@ function table(n: number, runs: number, samples: Record<string, Sample[]>): stri
   const ratios = APPS.length === 1 ? ['ratio'] : APPS.map((s) => `${s.name}/ref`);
   const head = ['', ...SHELLS.map((s) => s.name), ...ratios];
   const lines = [
-    `N = ${n.toLocaleString('en-US')} videos, ${runs} interleaved runs each, medians`,
+    `N = ${n.toLocaleString('en-US')} videos, ${runs} interleaved runs each, medians${CPU_SLOWDOWN === 4 ? '' : `, CPU slowed ${CPU_SLOWDOWN}×`}`,
     `| ${head.join(' | ')} |`,
     `|${'---|'.repeat(head.length)}`,
   ];
@@ -680,7 +682,7 @@ async function main(): Promise<void> {
   const results: Record<string, unknown> = {
     date: new Date().toISOString(),
     runs: RUNS,
-    cpuSlowdown: 4,
+    cpuSlowdown: CPU_SLOWDOWN,
     viewport: VIEWPORT,
     ...(before ? { before } : {}),
   };
