@@ -33,7 +33,10 @@ const BAD_SETTLE_MS = 120_000;
 const BEFORE_REF =
   process.argv.find((a) => a.startsWith('--before='))?.slice('--before='.length) ?? process.env['BENCH_BEFORE'] ?? '';
 const VIEWPORT = { width: 390, height: 844 };
-const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? 4);
+const DEFAULT_CPU_SLOWDOWN = 4;
+const CPU_SLOWDOWN = Number(process.env['BENCH_CPU'] ?? DEFAULT_CPU_SLOWDOWN);
+/** Said in every printed result measured at another slowdown than the usual one. */
+const SLOWED = CPU_SLOWDOWN === DEFAULT_CPU_SLOWDOWN ? '' : `, CPU slowed ${CPU_SLOWDOWN}×`;
 
 type ShellName = 'reference' | 'before' | 'app';
 interface Shell {
@@ -434,7 +437,7 @@ function typingLine(label: string, t: Typing | null): string {
   if (!t) return `${label}: no search field`;
   const f = (ms: number) => ms.toFixed(0);
   return (
-    `${label}: ${t.keystrokes} keystrokes in ${TYPING_RUNS} runs, ${t.keystrokes - t.late} redrawn within one frame (${t.late} late, ${t.framesLost} frames lost); ` +
+    `${label}${SLOWED}: ${t.keystrokes} keystrokes in ${TYPING_RUNS} runs, ${t.keystrokes - t.late} redrawn within one frame (${t.late} late, ${t.framesLost} frames lost); ` +
     `frames around a keystroke median ${f(t.frameMedianMs)} ms, max ${f(t.frameMaxMs)} ms (display ${t.intervalMs.toFixed(1)} ms); ` +
     `input to a task after the next frame median ${f(t.toNextFrameMedianMs)} ms, max ${f(t.toNextFrameMaxMs)} ms`
   );
@@ -626,7 +629,7 @@ function table(n: number, runs: number, samples: Record<string, Sample[]>): stri
   const ratios = APPS.length === 1 ? ['ratio'] : APPS.map((s) => `${s.name}/ref`);
   const head = ['', ...SHELLS.map((s) => s.name), ...ratios];
   const lines = [
-    `N = ${n.toLocaleString('en-US')} videos, ${runs} interleaved runs each, medians${CPU_SLOWDOWN === 4 ? '' : `, CPU slowed ${CPU_SLOWDOWN}×`}`,
+    `N = ${n.toLocaleString('en-US')} videos, ${runs} interleaved runs each, medians${SLOWED}`,
     `| ${head.join(' | ')} |`,
     `|${'---|'.repeat(head.length)}`,
   ];
@@ -645,7 +648,7 @@ function table(n: number, runs: number, samples: Record<string, Sample[]>): stri
 
 function scrollTable(n: number, scrolls: Record<string, (ScrollResult & { heapMb: number; dom: number }) | null>) {
   const lines = [
-    `Scrolling ${n.toLocaleString('en-US')} videos top to bottom at 60 px per frame`,
+    `Scrolling ${n.toLocaleString('en-US')} videos top to bottom at 60 px per frame${SLOWED}`,
     '| | dropped frames | long tasks > 50 ms | longest task (ms) | long frames > 50 ms | longest frame (ms) | frames | seconds | DOM nodes at end | JS heap at end (MB) |',
     '|---|---|---|---|---|---|---|---|---|---|',
   ];
