@@ -175,7 +175,8 @@ test.describe('long lists', () => {
       await expect(rows.first()).toBeVisible();
       expect(await rows.count()).toBeLessThan(30);
       await scrollToEnd(page, list.screen, `${list.screen} ${list.row}:has-text("row ${n - 1}")`);
-      expect(await rows.count()).toBeLessThan(30);
+      // The rows passed on the way are hidden at once and leave the page a few at a time, when it is idle.
+      await expect.poll(() => rows.count()).toBeLessThan(30);
       await expect(rows.first().locator(list.text)).not.toHaveText(/row 0\b/);
       expect(errors).toEqual([]);
     });
