@@ -158,10 +158,19 @@ export const stored = (page: Page) =>
 
 /** Waits until no screen, menu or overlay is moving, so that positions can be measured. */
 export async function transitionsDone(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
+  await page.waitForFunction(
+    () =>
+      // A screen just put in its stack shows beside the one it covers until its animation has started.
+      Array.from(document.querySelectorAll('ion-nav')).every(
+        (outlet) =>
+          Array.from(outlet.children).filter(
+            (child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'),
+          ).length <= 1,
+      ) &&
+      !document.querySelector('.ion-page-invisible') &&
+      document
+        .getAnimations()
+        .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity),
   );
 }
 
