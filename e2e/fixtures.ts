@@ -162,8 +162,8 @@ export async function transitionsDone(page: Page): Promise<void> {
     () =>
       // A screen just put in its stack shows beside the one it covers until its animation has started.
       Array.from(document.querySelectorAll('ion-nav')).every(
-        (outlet) =>
-          Array.from(outlet.children).filter(
+        (nav) =>
+          Array.from(nav.children).filter(
             (child) => child.classList.contains('ion-page') && !child.classList.contains('ion-page-hidden'),
           ).length <= 1,
       ) &&
