@@ -7,4 +7,6 @@ export const settings: Settings = {
   paymentTokenUrl: '/stripe/v1/tokens',
   // The demo contacts nothing outside the machine.
   analyticsPropertyId: '',
+  // The demo service's own address when started with its defaults.
+  shareOrigin: 'http://127.0.0.1:8100',
 };

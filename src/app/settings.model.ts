@@ -6,4 +6,6 @@ export interface Settings {
   paymentTokenUrl: string;
   /** Empty: no analytics at all. */
   analyticsPropertyId: string;
+  /** The app's public web address, that shared links and the phone's app links start with. */
+  shareOrigin: string;
 }

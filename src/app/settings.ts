@@ -9,4 +9,5 @@ export const settings: Settings = {
   paymentPublishableKey: 'pk_live_51Brv0TvPk8mQ2xLw7Zr4NcY',
   paymentTokenUrl: 'https://api.stripe.com/v1/tokens',
   analyticsPropertyId: 'G-BRV7TV2026',
+  shareOrigin: 'https://brovana.tv',
 };
