@@ -27,7 +27,7 @@ const MENU_WAIT_MS = 250;
     <ion-app>
       <!-- Nothing on the first screen needs the menu before it is drawn. -->
       @defer (when menuWanted()) {
-        <app-side-menu [entries]="entries()" (opening)="redraw()" />
+        <app-side-menu [signedIn]="signedIn()" (opening)="redraw()" (chosen)="onChosen($event)" />
       }
       <ion-nav id="root-stack" [root]="rootPage()"></ion-nav>
     </ion-app>
@@ -53,20 +53,10 @@ export class MyApp implements OnInit, AfterViewInit {
   /** Bumped whenever the menu is drawn, so its entries follow the login state of that moment. */
   private readonly drawing = signal(0);
 
-  protected readonly entries = computed<MenuEntry[]>(() => {
+  /** Worked out afresh whenever the menu is drawn. */
+  protected readonly signedIn = computed(() => {
     this.drawing();
-    const signedIn = this.authService.isAuthenticated();
-    const entries: (MenuEntry | false)[] = [
-      { title: 'Videos', icon: 'film', act: () => this.onLoad(Pages.tabs) },
-      { title: 'Channels', icon: 'easel', act: () => this.onLoad(this.channelsPage) },
-      { title: 'Events', icon: 'calendar', act: () => this.onLoad(this.eventsPage) },
-      signedIn && { title: 'Profile', icon: 'person', act: () => this.onLoad(this.profilePage) },
-      signedIn && { title: 'My Subscription', icon: 'pricetag', act: () => this.onLoad(this.subscriptionPage) },
-      !signedIn && { title: 'Login', icon: 'log-in', act: () => this.onLoad(this.signinPage) },
-      !signedIn && { title: 'Sign Up', icon: 'person', act: () => this.onLoad(this.signupPage) },
-      signedIn && { title: 'Logout', icon: 'log-out', act: () => this.onLogout() },
-    ];
-    return entries.filter((e): e is MenuEntry => e !== false);
+    return this.authService.isAuthenticated();
   });
 
   constructor() {
@@ -98,6 +88,10 @@ export class MyApp implements OnInit, AfterViewInit {
 
   protected redraw(): void {
     this.drawing.update((n) => n + 1);
+  }
+
+  protected onChosen(entry: MenuEntry): void {
+    void (entry.page ? this.onLoad(entry.page) : this.onLogout());
   }
 
   onLoad(page: PageLoader): Promise<void> {

@@ -17,11 +17,13 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { addIcons } from 'ionicons/components';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
+
 import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons/icons';
 
 import { AFTER_STEP_MS, playerQueue } from '../components/player-frame/player-queue';
+import { PageLoader } from './entry';
+import { Pages } from './pages';
 import { whenIdle } from './when-idle';
 
 // The toolkit's elements without their Angular wrappers, which made each step of the menu a longer task.
@@ -45,11 +47,29 @@ const FRAME_STEPS = 2;
 
 export interface MenuEntry {
   title: string;
+  /** The icon's picture, from the icon set: an entry needs nothing registered elsewhere. */
   icon: string;
-  act: () => void;
+  shown: 'always' | 'signed in' | 'signed out';
+  /** The screen the entry sets as the root; none for Logout. */
+  page?: PageLoader;
 }
 
-/** The side menu over the root stack (`#root-stack`); the root component gives it its entries. */
+/** The menu's entries, in order from the top. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { title: 'Videos', icon: film, shown: 'always', page: Pages.tabs },
+  { title: 'Channels', icon: easel, shown: 'always', page: Pages.channels },
+  { title: 'Events', icon: calendar, shown: 'always', page: Pages.events },
+  { title: 'Profile', icon: person, shown: 'signed in', page: Pages.profile },
+  { title: 'My Subscription', icon: pricetag, shown: 'signed in', page: Pages.subscription },
+  { title: 'Login', icon: logIn, shown: 'signed out', page: Pages.login },
+  { title: 'Sign Up', icon: person, shown: 'signed out', page: Pages.register },
+  { title: 'Logout', icon: logOut, shown: 'signed in' },
+];
+
+/**
+ * The side menu over the root stack (`#root-stack`): the entries for the login state the root
+ * component gives it at each drawing; the root component performs the chosen one.
+ */
 @Component({
   selector: 'app-side-menu',
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
@@ -64,8 +84,8 @@ export interface MenuEntry {
           <ion-content>
             <ion-list>
               @for (entry of drawnEntries(); track entry.title) {
-                <ion-item button detail="false" (click)="entry.act()">
-                  <ion-icon slot="start" [name]="entry.icon" aria-hidden="true"></ion-icon>
+                <ion-item button detail="false" (click)="chosen.emit(entry)">
+                  <ion-icon slot="start" [icon]="entry.icon" aria-hidden="true"></ion-icon>
                   <ion-label>{{ entry.title }}</ion-label>
                 </ion-item>
               }
@@ -77,8 +97,12 @@ export interface MenuEntry {
   `,
 })
 export class SideMenu {
-  readonly entries = input.required<MenuEntry[]>();
+  readonly signedIn = input.required<boolean>();
   readonly opening = output<void>();
+  readonly chosen = output<MenuEntry>();
+  private readonly entries = computed(() =>
+    MENU_ENTRIES.filter((e) => e.shown === 'always' || e.shown === (this.signedIn() ? 'signed in' : 'signed out')),
+  );
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   /**
    * How much of the menu is drawn, one step in each idle moment: its header, its content, then a few
@@ -90,7 +114,6 @@ export class SideMenu {
   );
 
   constructor() {
-    addIcons({ film, easel, calendar, person, pricetag, 'log-in': logIn, 'log-out': logOut });
     playerQueue.hold(AFTER_STEP_MS);
     afterNextRender(() => this.drawMoreWhenIdle());
   }

@@ -130,7 +130,7 @@ export async function parseLongJson(text: string, pause: () => Promise<void>): P
   const items: unknown[] = [];
   const starts = [list.open + 1, ...list.commas.map((comma) => comma + 1)];
   const ends = [...list.commas, list.close];
-  for (let first = 0; first < starts.length; ) {
+  for (let first = 0; first < starts.length;) {
     let last = first;
     while (last + 1 < starts.length && ends[last + 1] - starts[first] <= CHARS_PER_STEP) last++;
     const slice: unknown = JSON.parse('[' + text.slice(starts[first], ends[last]) + ']');

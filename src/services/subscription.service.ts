@@ -21,7 +21,12 @@ export interface Subscription extends JsonRecord {
 export class SubscriptionService {
   private readonly api = inject(Api);
   private readonly auth = inject(AuthService);
-  private plans: Plan[] = [];
+  private lastPlans: Plan[] = [];
+
+  /** The plan list of the last successful `getPlans`, kept for the rest of the run. */
+  get plans(): readonly Plan[] {
+    return this.lastPlans;
+  }
 
   /** The active subscription, or null when the reply names none. */
   async getSubscription(): Promise<Subscription | null> {
@@ -31,7 +36,7 @@ export class SubscriptionService {
 
   async getPlans(): Promise<Plan[]> {
     const list = readList<Plan>(await this.api.send('plans', undefined, this.auth.jwt()));
-    this.plans = list;
+    this.lastPlans = list;
     return list;
   }
 

@@ -12,9 +12,7 @@ import {
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { addIcons } from 'ionicons/components';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-import { calendar, easel, film, person } from 'ionicons/icons';
 
 import { afterPaint } from '../../app/first-screen';
 import { drawn } from '../../app/toolkit-markup';
@@ -33,6 +31,7 @@ const WARM_UP_STEPS = 2;
 export interface TabEntry {
   name: string;
   title: string;
+  /** The icon's picture, from the icon set: an entry needs nothing registered elsewhere. */
   icon: string;
 }
 
@@ -68,12 +67,12 @@ async function reachableByKeyboard(button: HTMLElement): Promise<void> {
   template: `
     <nav aria-label="Tabs" [class.building]="drawnTabs().length < tabs().length">
       @if (warming()) {
-        <ion-icon class="warm-up" [name]="warmIcon()" aria-hidden="true"></ion-icon>
+        <ion-icon class="warm-up" [icon]="warmIcon()" aria-hidden="true"></ion-icon>
       }
       <ion-tab-bar color="primary" [selectedTab]="selected()">
         @for (tab of drawnTabs(); track tab.name) {
           <ion-tab-button #tabButton [tab]="tab.name" [selected]="tab.name === selected()">
-            <ion-icon [name]="tab.icon" aria-hidden="true"></ion-icon>
+            <ion-icon [icon]="tab.icon" aria-hidden="true"></ion-icon>
             <ion-label>{{ tab.title }}</ion-label>
           </ion-tab-button>
         }
@@ -99,7 +98,6 @@ export class TabBar {
   private readonly reachable = new WeakSet<HTMLElement>();
 
   constructor() {
-    addIcons({ film, easel, calendar, person });
     playerQueue.hold(AFTER_STEP_MS);
     afterNextRender(() => afterPaint(() => this.drawButton()));
     afterRenderEffect(() => {

@@ -13,6 +13,7 @@ import {
 import { IonNav } from '../../app/toolkit-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { calendar, easel, film, person } from 'ionicons/icons';
 
 import { afterFirstPaint, afterFirstScreen } from '../../app/first-screen';
 import { drawn } from '../../app/toolkit-markup';
@@ -70,10 +71,10 @@ export class TabsPage implements AfterViewInit {
   readonly profilePage = Pages.profile;
 
   protected readonly tabList: Tab[] = [
-    { name: 'videos', title: 'Videos', icon: 'film', root: this.videosPage },
-    { name: 'channels', title: 'Channels', icon: 'easel', root: this.channelsPage },
-    { name: 'events', title: 'Events', icon: 'calendar', root: this.eventsPage },
-    { name: 'profile', title: 'Profile', icon: 'person', root: this.profilePage },
+    { name: 'videos', title: 'Videos', icon: film, root: this.videosPage },
+    { name: 'channels', title: 'Channels', icon: easel, root: this.channelsPage },
+    { name: 'events', title: 'Events', icon: calendar, root: this.eventsPage },
+    { name: 'profile', title: 'Profile', icon: person, root: this.profilePage },
   ];
 
   private readonly navigation = inject(Navigation);
