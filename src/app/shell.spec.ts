@@ -1,4 +1,8 @@
-import { isWebAddress, playerPage } from '../pipes/vimeo.pipe';
+import { SecurityContext } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { DomSanitizer } from '@angular/platform-browser';
+
+import { VimeoPipe, isWebAddress } from '../pipes/vimeo.pipe';
 import { startAnalytics } from './analytics';
 import { preconnect } from './preconnect';
 import { AppErrorHandler, redact } from './error-handler';
@@ -20,9 +24,15 @@ describe('frame addresses', () => {
     expect(isWebAddress(address)).toBe(expected);
   });
 
-  it('hands frames about:blank for anything but a web address', () => {
-    expect(playerPage('https://a.example/v')).toBe('https://a.example/v');
-    expect(playerPage('javascript:alert(1)')).toBe('about:blank');
+  it('the vimeo pipe gives frames a web address as sent, trusted, and about:blank for anything else', () => {
+    const pipe = TestBed.runInInjectionContext(() => new VimeoPipe());
+    const sanitizer = TestBed.inject(DomSanitizer);
+    const page = (address: unknown) => sanitizer.sanitize(SecurityContext.RESOURCE_URL, pipe.transform(address));
+    expect(page('https://a.example/v?x=1&y=2')).toBe('https://a.example/v?x=1&y=2');
+    expect(page('javascript:alert(1)')).toBe('about:blank');
+    expect(page(undefined)).toBe('about:blank');
+    // A text that did not come through the pipe is refused as a frame's page.
+    expect(() => sanitizer.sanitize(SecurityContext.RESOURCE_URL, 'https://a.example/v')).toThrow();
   });
 });
 

@@ -1,3 +1,6 @@
+import { Pipe, PipeTransform, inject } from '@angular/core';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
+
 const BLANK = 'about:blank';
 
 /** The page a player frame may load for an address: only web addresses, anything else a blank page. */
@@ -13,5 +16,18 @@ export function isWebAddress(address: unknown): address is string {
     return url.protocol === 'http:' || url.protocol === 'https:';
   } catch {
     return false;
+  }
+}
+
+/**
+ * The one way a player frame gets its page: the address the service sent, marked as trusted to be
+ * loaded in a frame when it is a web address, a blank page otherwise.
+ */
+@Pipe({ name: 'vimeo' })
+export class VimeoPipe implements PipeTransform {
+  private readonly sanitizer = inject(DomSanitizer);
+
+  transform(address: unknown): SafeResourceUrl {
+    return this.sanitizer.bypassSecurityTrustResourceUrl(playerPage(address));
   }
 }

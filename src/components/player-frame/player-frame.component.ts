@@ -4,6 +4,7 @@ import {
   ElementRef,
   OnDestroy,
   OnInit,
+  SecurityContext,
   booleanAttribute,
   computed,
   effect,
@@ -13,7 +14,7 @@ import {
   signal,
 } from '@angular/core';
 
-import { playerPage } from '../../pipes/vimeo.pipe';
+import { DomSanitizer, SafeResourceUrl } from '@angular/platform-browser';
 import { capitalized, rowText } from '../../services/catalogue';
 import { playerQueue } from './player-queue';
 
@@ -35,7 +36,10 @@ export class FrameNames {
 
   constructor() {
     const frame = inject<ElementRef<HTMLIFrameElement>>(ElementRef).nativeElement;
-    const page = inject(PlayerFrameComponent).page;
+    const sanitizer = inject(DomSanitizer);
+    const given = inject(PlayerFrameComponent).page;
+    // Only a page the `vimeo` pipe marked as trusted passes; anything else throws here.
+    const page = () => sanitizer.sanitize(SecurityContext.RESOURCE_URL, given()) ?? 'about:blank';
     // Set before the frame enters the document, where a bound address would come only after: a frame
     // put in without one first loads a blank page of its own, which costs about as much again.
     frame.src = page();
@@ -118,7 +122,8 @@ export class FrameNames {
   },
 })
 export class PlayerFrameComponent implements OnInit, OnDestroy {
-  readonly address = input<unknown>();
+  /** The page to play, given through the `vimeo` pipe. */
+  readonly page = input.required<SafeResourceUrl>();
   /** The video or channel played: its slug names the frame, its title labels it. */
   readonly record = input.required<{ slug?: unknown; title?: unknown }>();
   readonly height = input.required<number>();
@@ -136,8 +141,6 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
   private readonly near = signal(false);
 
   protected readonly loaded = computed(() => !this.lazy() || this.near());
-  /** The page the frame loads: only web addresses, anything else a blank page. */
-  readonly page = computed(() => playerPage(this.address()));
   private readonly identifier = computed(() => {
     const slug = this.record().slug;
     return typeof slug === 'string' ? slug : null;

@@ -3,16 +3,17 @@ import { IonContent } from '@ionic/angular/ion-content';
 
 import { PageHeader } from '../../components/page-header';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
+import { VimeoPipe } from '../../pipes/vimeo.pipe';
 import { loginGuard } from '../../services/auth.guard';
 import { Channel, categoryTitles, text } from '../../services/catalogue';
 
 @Component({
   selector: 'app-channel',
-  imports: [PageHeader, IonContent, PlayerFrameComponent],
+  imports: [PageHeader, IonContent, PlayerFrameComponent, VimeoPipe],
   template: `
     <ion-header capitalize [appPageHeader]="text(channel().title)"></ion-header>
     <ion-content>
-      <app-player-frame fixed fullscreen [address]="channel().source" [record]="channel()" [height]="220" />
+      <app-player-frame fixed fullscreen [page]="channel().source | vimeo" [record]="channel()" [height]="220" />
       <div class="under-player">
         <div class="ion-padding">
           <h2>{{ text(channel().title) }}</h2>

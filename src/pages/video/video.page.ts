@@ -12,17 +12,18 @@ import { PageHeader } from '../../components/page-header';
 import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
+import { VimeoPipe } from '../../pipes/vimeo.pipe';
 import { loginGuard } from '../../services/auth.guard';
 import { Video, categoryTitles, text } from '../../services/catalogue';
 import { VideoService } from '../../services/video.service';
 
 @Component({
   selector: 'app-video',
-  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon, PlayerFrameComponent],
+  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon, PlayerFrameComponent, VimeoPipe],
   template: `
     <ion-header capitalize [appPageHeader]="text(video().title)"></ion-header>
     <ion-content>
-      <app-player-frame fixed fullscreen [address]="video().source" [record]="video()" [height]="220" />
+      <app-player-frame fixed fullscreen [page]="video().source | vimeo" [record]="video()" [height]="220" />
       <ion-list class="under-player">
         <ion-item class="this-video">
           <ion-label class="ion-text-wrap">
@@ -58,7 +59,7 @@ import { VideoService } from '../../services/video.service';
                   fullscreen
                   tapLayer
                   lazy
-                  [address]="other.url"
+                  [page]="other.url | vimeo"
                   [record]="other"
                   [height]="60"
                   (tapped)="onGoToVid(other)"

@@ -1,6 +1,7 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
+import { VimeoPipe } from '../../pipes/vimeo.pipe';
 import { Video, rowText, text } from '../../services/catalogue';
 
 /**
@@ -9,7 +10,7 @@ import { Video, rowText, text } from '../../services/catalogue';
  */
 @Component({
   selector: 'app-video-block',
-  imports: [PlayerFrameComponent],
+  imports: [PlayerFrameComponent, VimeoPipe],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // A tap anywhere on the block opens the video; keyboards reach it through the player's tap layer.
   host: { '(click)': 'opened.emit()' },
@@ -24,7 +25,7 @@ import { Video, rowText, text } from '../../services/catalogue';
       <app-player-frame
         tapLayer
         lazy
-        [address]="video().url"
+        [page]="video().url | vimeo"
         [record]="video()"
         [height]="215"
         (tapped)="opened.emit()"
