@@ -2,7 +2,9 @@ import { createHash } from 'node:crypto';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
 import { extname, join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ERRORS, sendRefusal, type ErrorKind } from '../app/error-replies.js';
 
 const ASSET_EXTENSIONS = new Set([
   '.js',
@@ -57,8 +59,8 @@ export function appCsp(html: string, origin: string): string {
   ].join('; ');
 }
 
-function text(reply: FastifyReply, status: number, body: string): FastifyReply {
-  return reply.code(status).type('text/plain; charset=utf-8').send(body);
+function refusal(req: FastifyRequest, reply: FastifyReply, kind: ErrorKind): FastifyReply {
+  return sendRefusal(req, reply, ERRORS[kind].status, ERRORS[kind].message);
 }
 
 function isInside(root: string, path: string): boolean {
@@ -75,12 +77,9 @@ function isInside(root: string, path: string): boolean {
  * Serves the built app. Paths that are not files fall back to index.html, except names with an
  * asset extension, which answer 404 so a missing script does not come back as HTML.
  */
-export async function registerStatic(
-  app: FastifyInstance,
-  staticDir: string | undefined,
-  site: { origin: string },
-): Promise<void> {
-  const root = staticDir ? resolve(staticDir) : undefined;
+async function serveApp(app: FastifyInstance, opts: { staticDir?: string }): Promise<void> {
+  const { site } = app;
+  const root = opts.staticDir ? resolve(opts.staticDir) : undefined;
   const realRoot = () => {
     try {
       return root && realpathSync(root);
@@ -127,22 +126,18 @@ export async function registerStatic(
   }
 
   app.setNotFoundHandler(async (req: FastifyRequest, reply: FastifyReply) => {
-    if (req.method !== 'GET' && req.method !== 'HEAD') return text(reply, 404, 'Not found.\n');
+    if (req.method !== 'GET' && req.method !== 'HEAD') return refusal(req, reply, 'notFound');
     if (!root || !built()) {
-      return text(
-        reply,
-        503,
-        'The app has not been built yet. Run `npm run build:demo` (or `npm start`), then reload this page.\n',
-      );
+      return refusal(req, reply, 'notBuilt');
     }
     const pathname = decodedPath(req);
-    if (pathname === undefined || pathname.includes('\0')) return text(reply, 400, 'Bad request.\n');
+    if (pathname === undefined || pathname.includes('\0')) return refusal(req, reply, 'badRequest');
     const target = resolve(root, '.' + pathname);
-    if (target !== root && !target.startsWith(root + sep)) return text(reply, 403, 'Forbidden.\n');
+    if (target !== root && !target.startsWith(root + sep)) return refusal(req, reply, 'forbidden');
     const parts = target.slice(root.length).split(sep);
-    if (parts.some((part) => part.startsWith('.'))) return text(reply, 404, 'Not found.\n');
-    if (ASSET_EXTENSIONS.has(extname(target).toLowerCase())) return text(reply, 404, 'Not found.\n');
-    if (!isInside(realRoot() ?? root, join(root, 'index.html'))) return text(reply, 403, 'Forbidden.\n');
+    if (parts.some((part) => part.startsWith('.'))) return refusal(req, reply, 'notFound');
+    if (ASSET_EXTENSIONS.has(extname(target).toLowerCase())) return refusal(req, reply, 'notFound');
+    if (!isInside(realRoot() ?? root, join(root, 'index.html'))) return refusal(req, reply, 'forbidden');
     return reply.sendFile('index.html');
   });
 }
@@ -154,3 +149,6 @@ function decodedPath(req: FastifyRequest): string | undefined {
     return undefined;
   }
 }
+
+// At the top level: its not-found handler is the whole service's.
+export default fp(serveApp, { name: 'static', dependencies: ['host-check'] });

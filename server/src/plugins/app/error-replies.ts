@@ -1,0 +1,95 @@
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import fp from 'fastify-plugin';
+
+export const BODY_LIMIT = 64 * 1024;
+
+/** Every refusal the service words itself, by kind; routes add their own field and state texts. */
+export const ERRORS = {
+  badBody: { status: 400, message: 'The request body must be a JSON object.' },
+  tooLarge: { status: 400, message: `The request body must not be larger than ${BODY_LIMIT / 1024} kB.` },
+  badRequest: { status: 400, message: 'Bad request.' },
+  unauthenticated: { status: 401, message: 'Unauthenticated.' },
+  forbidden: { status: 403, message: 'Forbidden.' },
+  notFound: { status: 404, message: 'Not found.' },
+  methodNotAllowed: { status: 405, message: 'Method not allowed.' },
+  notJson: { status: 415, message: 'The request body must be sent as application/json.' },
+  foreignHost: { status: 421, message: 'This demo service answers only to its own address.' },
+  internal: { status: 500, message: 'Something went wrong in the demo service.' },
+  notBuilt: {
+    status: 503,
+    message: 'The app has not been built yet. Run `npm run build:demo` (or `npm start`), then reload this page.',
+  },
+} as const satisfies Record<string, { status: number; message: string }>;
+
+export type ErrorKind = keyof typeof ERRORS;
+
+/** A refusal with a body of its own, sent as it is. */
+export class ApiError extends Error {
+  constructor(
+    readonly status: number,
+    readonly body: unknown,
+  ) {
+    super(typeof body === 'object' ? JSON.stringify(body) : String(body));
+  }
+}
+
+/** A refusal of one of the kinds above, worded for the part of the service it happened in. */
+export class ServiceError extends Error {
+  constructor(readonly kind: ErrorKind) {
+    super(ERRORS[kind].message);
+  }
+}
+
+export const errorReply = (message: string | string[]) => ({ error: { message } });
+export const fail = (status: number, message: string | string[]) => new ApiError(status, errorReply(message));
+export const refuse = (kind: ErrorKind) => new ServiceError(kind);
+
+export const providerErrorBody = (message: string) => ({ error: { type: 'invalid_request_error' as const, message } });
+
+export const isApi = (url: string) => url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+
+/** The shape of the part the address belongs to: the API's, the card stand-in's, or plain text. */
+export function sendRefusal(req: FastifyRequest, reply: FastifyReply, status: number, message: string): FastifyReply {
+  if (isApi(req.url)) return reply.code(status).send(errorReply(message));
+  if (req.url.startsWith('/stripe/')) return reply.code(status).send(providerErrorBody(message));
+  return reply
+    .code(status)
+    .type('text/plain; charset=utf-8')
+    .send(message + '\n');
+}
+
+/** The table's entry for an error fastify or a plugin raised. */
+function kindOf(err: FastifyError): ErrorKind | undefined {
+  if (err instanceof ServiceError) return err.kind;
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'tooLarge';
+  if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'notJson';
+  // Other body problems (unreadable, empty, broken) are the client's.
+  if (err.code?.startsWith('FST_ERR_CTP_')) return 'badBody';
+  return undefined;
+}
+
+export function sendError(
+  err: FastifyError,
+  req: FastifyRequest,
+  reply: FastifyReply,
+  log: (line: string) => void,
+): FastifyReply {
+  if (err instanceof ApiError) return reply.code(err.status).send(err.body);
+  const kind = kindOf(err);
+  if (kind) return sendRefusal(req, reply, ERRORS[kind].status, ERRORS[kind].message);
+  const status =
+    typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+  if (status >= 500) {
+    log(`Error on ${req.method} ${req.url.split('?')[0]}: ${err.stack ?? err.message}`);
+    return sendRefusal(req, reply, status, ERRORS.internal.message);
+  }
+  return sendRefusal(req, reply, status, err.message);
+}
+
+/** One error handler for the whole service; fastify's own framework errors go through it too. */
+export default fp(
+  async (app: FastifyInstance, opts: { log: (line: string) => void }) => {
+    app.setErrorHandler((err: FastifyError, req, reply) => sendError(err, req, reply, opts.log));
+  },
+  { name: 'error-replies' },
+);
