@@ -223,6 +223,33 @@ test.describe('paying for an event', () => {
     expect(requests.api).toHaveLength(before);
   });
 
+  test('Escape takes down an alert over the modal first, then closes the modal as its Cancel does', async ({
+    openApp,
+    freshStore,
+    requests,
+  }) => {
+    const page = await listShown(await openApp({ store: await freshStore() }));
+    await openPaidEvent(page);
+    await presentEventPayment(page);
+    const card = { ...CARD, number: DECLINED_CARD };
+    await fillCard(page, card);
+    await payButton(page).click();
+    await alertsShown(page);
+
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(modal(page)).toBeVisible();
+    expect(await cardAsShown(page)).toEqual(card);
+
+    // From inside a field too; nothing is sent.
+    const before = requests.api.length;
+    await field(page, 'Card number').focus();
+    await page.keyboard.press('Escape');
+    await expect(modal(page)).toHaveCount(0);
+    await expect(page.locator('app-event')).toBeVisible();
+    expect(requests.api).toHaveLength(before);
+  });
+
   test("a refused registration is told in the service's words, with the modal and card kept", async ({
     openApp,
     freshStore,

@@ -70,7 +70,7 @@ export class Modals {
     ).create({
       component: ModalStack,
       componentProps: { root: page, rootParams: params },
-      // No backdrop tap or Escape: besides its Cancel control, only Back closes it (Navigation.back).
+      // No backdrop tap: besides its Cancel control, only Back and Escape close it (Navigation).
       backdropDismiss: false,
     });
     await modal.present();
@@ -100,6 +100,20 @@ export class Navigation {
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopFollowing.abort());
+    // The toolkit closes an overlay on Escape only when a backdrop tap would close it too.
+    this.document.addEventListener('keydown', (event) => void this.onEscape(event), {
+      signal: this.stopFollowing.signal,
+    });
+  }
+
+  /** Escape closes the top modal as its Cancel does; an overlay over it (an alert, a busy indicator, a select's list) keeps it. */
+  private async onEscape(event: KeyboardEvent): Promise<void> {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    const above = 'ion-alert, ion-loading, ion-popover, ion-action-sheet, ion-picker';
+    if (Array.from(this.document.querySelectorAll(above)).some((el) => !el.classList.contains('overlay-hidden')))
+      return;
+    const top = this.layers()[0]?.modal;
+    if (top) await top.dismiss();
   }
 
   /** Called once by the root component with the root stack. */
