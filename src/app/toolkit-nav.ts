@@ -11,11 +11,20 @@ import {
 } from '@angular/core';
 import { menuController } from '@ionic/core/components';
 import { defineCustomElement } from '@ionic/core/components/ion-nav.js';
-// Reached file by file: the toolkit's `common` barrel would bring its form accessors and forms into start-up.
-import { IonNav as IonNavBase } from '@toolkit-common/directives/navigation/nav.js';
-import { AngularDelegate } from '@toolkit-common/providers/angular-delegate.js';
-import { MenuController as MenuControllerBase } from '@toolkit-common/providers/menu-controller.js';
-import { ProxyCmp } from '@toolkit-common/utils/proxy.js';
+/*
+ * The only place the app reaches into the toolkit's internal files, each by its path:
+ *   @ionic/angular/dist/common/directives/navigation/nav.js  (the stack's wrapper, without its element's definition)
+ *   @ionic/angular/dist/common/providers/angular-delegate.js (puts Angular screens into stacks and modals)
+ *   @ionic/angular/dist/common/providers/menu-controller.js  (the menu controller's Angular face)
+ *   @ionic/angular/dist/common/utils/proxy.js                (how the wrappers hand inputs to their elements)
+ * The public entries `@ionic/angular/ion-nav` and `@ionic/angular/common` give the same classes, but
+ * through the `common` barrel, which brings its form accessors and forms into the first bundle
+ * (35 kB more of it, measured). `toolkit-internals.spec.ts` says so when an upgrade moves them.
+ */
+import { IonNav as IonNavBase } from '../../node_modules/@ionic/angular/dist/common/directives/navigation/nav.js';
+import { AngularDelegate } from '../../node_modules/@ionic/angular/dist/common/providers/angular-delegate.js';
+import { MenuController as MenuControllerBase } from '../../node_modules/@ionic/angular/dist/common/providers/menu-controller.js';
+import { ProxyCmp } from '../../node_modules/@ionic/angular/dist/common/utils/proxy.js';
 
 export { AngularDelegate };
 
