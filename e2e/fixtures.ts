@@ -328,3 +328,20 @@ export async function subscribeDirectly(serviceUrl: string, store: Store, plan: 
   });
   expect(reply.status, await reply.text()).toBe(200);
 }
+
+/** Waits until the worker controls the page, has a current version and holds every file of it. */
+export async function keptByWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  const kept = () =>
+    page.evaluate(async () => {
+      if (!navigator.serviceWorker.controller) return false;
+      const state = await (await fetch('ngsw/state')).text();
+      if (!/Driver state: NORMAL/.test(state) || /Latest manifest hash: none/.test(state)) return false;
+      const manifest = (await (await fetch('ngsw.json?ngsw-bypass=1')).json()) as { assetGroups: { urls: string[] }[] };
+      for (const url of manifest.assetGroups.flatMap((group) => group.urls)) {
+        if (!(await caches.match(url))) return false;
+      }
+      return true;
+    });
+  await expect.poll(kept, { message: 'the worker did not take the app within 20 s', timeout: 20_000 }).toBe(true);
+}

@@ -6,10 +6,13 @@ import { StatusBar, Style } from '@capacitor/status-bar';
 /**
  * On a phone: the status bar's style, then the splash screen comes down. Loaded apart from the
  * first bundle: on the web it does nothing.
+ *
+ * The header and the tab bar are the primary grey in the light and the dark look alike, so the bar
+ * keeps light icons in both; the system's default gave dark icons on the grey in the light look.
  */
 export async function prepareNativeShell(): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
-  await StatusBar.setStyle({ style: Style.Default }).catch(() => undefined);
+  await StatusBar.setStyle({ style: Style.Dark }).catch(() => undefined);
   await SplashScreen.hide().catch(() => undefined);
 }
 
