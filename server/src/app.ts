@@ -13,6 +13,7 @@ import api from './routes/api.js';
 import cardTokens from './routes/card-tokens.js';
 import media from './routes/media.js';
 import players from './routes/players.js';
+import wellKnown, { type AppLinks } from './routes/well-known.js';
 
 export { BODY_LIMIT } from './plugins/app/error-replies.js';
 export { DEMO_EMAIL } from './plugins/app/store.js';
@@ -40,6 +41,8 @@ export interface DemoOptions {
   demoPassword?: string;
   /** Where the demo's own notes go; default console.log. */
   log?: (line: string) => void;
+  /** The phone app this address's links open (/.well-known/). */
+  appLinks?: AppLinks;
 }
 
 export interface DemoServer {
@@ -97,6 +100,7 @@ export async function buildApp(opts: DemoOptions): Promise<FastifyInstance> {
     await app.register(cardTokens, { prefix: '/stripe', publishableKey: opts.publishableKey ?? DEMO_PUBLISHABLE_KEY });
     await app.register(players, { videos });
     await app.register(media, { videos });
+    await app.register(wellKnown, opts.appLinks ?? {});
     await app.register(serveApp, { staticDir: opts.staticDir });
     await app.ready();
   } catch (err) {

@@ -45,6 +45,11 @@ async function main(): Promise<void> {
       10 * 365 * 86400,
     ),
     demoPassword: env.DEMO_USER_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    appLinks: {
+      appId: env.APP_ID || undefined,
+      androidCertFingerprints: (env.ANDROID_CERT_SHA256 ?? '').split(',').filter((f) => f.trim()),
+      iosTeamId: env.IOS_TEAM_ID || undefined,
+    },
   });
   if (!isLoopbackHost(host)) {
     console.warn(
