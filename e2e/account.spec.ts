@@ -129,7 +129,7 @@ for (const [name, fault, reason] of refusals) {
   });
 }
 
-test('the Profile tab signed out holds the login screen alone; signing in there gives one tab screen', async ({
+test('the Profile tab signed out holds the login screen alone; signing in there gives one tab screen on the profile', async ({
   openApp,
 }) => {
   const page = await openApp();
@@ -145,7 +145,9 @@ test('the Profile tab signed out holds the login screen alone; signing in there 
   await expect.poll(async () => (await toasts(page)).map((t) => t.message)).toContain('Welcome back!');
   expect(await stackOf(page, 'root')).toEqual(['app-tabs']);
   await expect(page.locator('ion-tab-bar'), 'no tab screen inside a tab').toHaveCount(1);
-  await expect(screen(page, 'app-videos')).toBeVisible();
+  // The screen that was asked for opens on its tab.
+  await expect(screen(page, 'app-profile')).toBeVisible();
+  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Profile');
 });
 
 test('the forgotten password: back returns unchanged; a success leaves the login screen alone with a 10 s toast', async ({

@@ -32,10 +32,15 @@ test.describe('the web build offline', () => {
     await expect(page.locator('ion-title', { hasText: 'Channels' }).first()).toBeVisible();
     await settled(page);
 
-    // Back online, the same start shows the list again.
+    // An address of a screen is served offline too: the app opens on its tab and says the list failed.
+    await page.goto('/events/harbor-cup-final');
+    await expect(page.locator('ion-alert')).toHaveText(failureAlert, { useInnerText: true });
+    await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Events');
+
+    // Back online, a reload shows the list the address came to.
     await context.setOffline(false);
     await page.reload();
-    await expect(page.locator('.video-block').first()).toBeVisible();
+    await expect(page.locator('app-events ion-card.event').first()).toBeVisible();
     expect(errors).toEqual([]);
   });
 

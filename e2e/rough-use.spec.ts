@@ -205,11 +205,15 @@ test.describe("the browser's Back", () => {
     await back(page);
     await expect(page.locator('ion-alert')).toHaveCount(1);
     await pressOk(page);
+    // On the Channels tab's root Back selects the first tab; there it leaves.
+    await back(page);
+    await listShown(page);
+    expect(page.url()).not.toBe('about:blank');
     await back(page);
     await expect(page).toHaveURL('about:blank');
   });
 
-  test('a reload starts again at the tab screen, and Back from there leaves the app', async ({
+  test('a reload keeps the screen over its list, and Back from the list leaves the app', async ({
     page,
     openApp,
     signedInStore,
@@ -218,8 +222,11 @@ test.describe("the browser's Back", () => {
     await listShown(page);
     await openVideo(page);
     await page.reload();
-    await listShown(page);
+    await expect(page.locator('app-video')).toBeVisible();
+    await transitionsDone(page);
+    await back(page);
     await expect(page.locator('app-video')).toHaveCount(0);
+    await listShown(page);
     await back(page);
     await expect(page).toHaveURL('about:blank');
   });

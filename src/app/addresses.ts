@@ -135,3 +135,8 @@ export function placeOfLink(link: string, origin: string): Place | null {
 export function shareAddress(place: Place, origin: string): string {
   return origin.replace(/\/+$/, '') + pathOf(place);
 }
+
+/** The slug of a record handed to a screen, if it is one. */
+export function slugOf(record: unknown): unknown {
+  return typeof record === 'object' && record !== null ? (record as { slug?: unknown }).slug : undefined;
+}

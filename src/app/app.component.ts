@@ -7,7 +7,9 @@ import { Platform } from '@ionic/angular/platform';
 import { playerQueue } from '../components/player-frame/player-queue';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { AuthService } from '../services/auth.service';
+import { placeOfLink } from './addresses';
 import { Navigation, PageLoader } from './navigation';
+import { settings } from './settings';
 import { afterFirstScreen } from './first-screen';
 import { Pages } from './pages';
 import { ScreenFocus } from './screen-focus';
@@ -29,7 +31,7 @@ const MENU_WAIT_MS = 250;
       @defer (when menuWanted()) {
         <app-side-menu [signedIn]="signedIn()" (opening)="redraw()" (chosen)="onChosen($event)" />
       }
-      <ion-nav id="root-stack" [root]="rootPage()"></ion-nav>
+      <ion-nav id="root-stack" [rootParams]="rootParams" [root]="rootPage()"></ion-nav>
     </ion-app>
   `,
 })
@@ -37,6 +39,8 @@ export class MyApp implements OnInit, AfterViewInit {
   readonly nav = viewChild.required(IonNav);
   /** The tabs are made in a task after the app's own, so that start-up is not one long task. */
   protected readonly rootPage = signal<typeof TabsPage | undefined>(undefined);
+  /** The tab screen opens on the screen the page's address names. */
+  protected readonly rootParams = { start: inject(Navigation).startPlace() };
   readonly channelsPage = Pages.channels;
   readonly eventsPage = Pages.events;
   readonly profilePage = Pages.profile;
@@ -110,5 +114,12 @@ export class MyApp implements OnInit, AfterViewInit {
     // Best effort, like the steps themselves.
     const shell = await import('./native-shell').catch(() => null);
     await shell?.prepareNativeShell();
+    await shell?.onLinkOpened((url) => this.onLinkOpened(url));
+  }
+
+  /** A link that another app hands over opens its screen as a start there would; any other is ignored. */
+  private onLinkOpened(url: string): void {
+    const place = placeOfLink(url, settings.shareOrigin);
+    if (place) void this.navigation.resetRoot(Pages.tabs, { start: place });
   }
 }

@@ -20,3 +20,12 @@ export async function prepareNativeShell(): Promise<void> {
 export async function exitApp(): Promise<void> {
   if (Capacitor.isNativePlatform()) await App.exitApp();
 }
+
+/** Links to the app's addresses, and of its own scheme, that the phone opens in the app. */
+export async function onLinkOpened(open: (url: string) => void): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  await App.addListener('appUrlOpen', ({ url }) => open(url)).catch(() => undefined);
+  // A link that started the app may have come before anyone listened.
+  const launch = await App.getLaunchUrl().catch(() => undefined);
+  if (launch?.url) open(launch.url);
+}

@@ -109,6 +109,24 @@ describe('navigation', () => {
     });
   });
 
+  it("hands the refusal's screen the address asked for, or the whole place while arriving at one", async () => {
+    class AddressedPage {
+      static canEnter = () => verdict;
+      static address = (params: Record<string, unknown>) => ({ screen: 'video', slug: params['slug'] });
+    }
+    const nav = stack('nav');
+    await navigation.push(nav, loader(AddressedPage), { slug: 'glass-harbor' });
+    expect(nav.push).toHaveBeenLastCalledWith(LoginPage, { asked: { screen: 'video', slug: 'glass-harbor' } });
+
+    const place = { screen: 'changePassword' } as const;
+    await navigation.arrive(place, () => navigation.push(nav, loader(AddressedPage), { slug: 'x' }));
+    expect(nav.push).toHaveBeenLastCalledWith(LoginPage, { asked: place });
+
+    // A modal has no address.
+    await navigation.present(nav, loader(GuardedPage), { plan: 1 });
+    expect(nav.push).toHaveBeenLastCalledWith(LoginPage, undefined);
+  });
+
   it('keeps the stacks apart: a tap on another stack goes ahead', async () => {
     const slow = deferred<Type<unknown>>();
     const first = navigation.push(stack('a'), () => slow.promise);
@@ -213,6 +231,26 @@ describe('navigation', () => {
       nav(closed, 'closed modal', 2);
       expect(await step()).toEqual({ outcome: 'closed', before: 1 });
       expect(log).toEqual(['pop page']);
+    });
+
+    it('on a tab other than the first, with nothing to pop, selects the first tab: a step of its own', async () => {
+      const root = nav(document.body, 'root', 1);
+      nav(tab(root, true), 'tab', 1);
+      let first = false;
+      const detach = navigation.attachTabs({
+        element: root,
+        onFirstTab: () => first,
+        selectFirstTab: () => Promise.resolve(log.push('first tab') && (first = true)),
+      });
+      expect(await step()).toEqual({ outcome: 'closed', before: 1 });
+      expect(await step()).toEqual({ outcome: 'none', before: 0 });
+      expect(log).toEqual(['first tab']);
+
+      // A tab screen covered by another screen is not the one Back acts on.
+      first = false;
+      root.classList.add('ion-page-hidden');
+      expect(await step()).toEqual({ outcome: 'none', before: 0 });
+      detach();
     });
 
     it('closes the side menu first, a step of its own', async () => {

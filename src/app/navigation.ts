@@ -16,7 +16,8 @@ import { modalController as openModals } from '@ionic/core/components';
 
 import { Feedback } from '../services/feedback';
 import { SCREEN_LOAD_FAILURE } from '../services/failure-text';
-import { EntryChecked, PageLoader, Params } from './entry';
+import { Place, pathOf, placeOf } from './addresses';
+import { Addressed, EntryChecked, PageLoader, Params } from './entry';
 import { onFirstUse } from './on-first-use';
 import { BackOutcome, StackHistory } from './stack-history';
 
@@ -30,6 +31,13 @@ export type { PageLoader, Params } from './entry';
 export type Outcome = 'entered' | 'refused' | 'failed' | 'ignored';
 
 type Way = 'push' | 'root' | 'tab' | 'present';
+
+/** A tab screen as Back sees it: on a tab other than the first, Back selects the first. */
+export interface TabsOnScreen {
+  element: HTMLElement;
+  onFirstTab(): boolean;
+  selectFirstTab(): Promise<unknown>;
+}
 
 /** How long a close waits for a side menu still sliding, whose slide takes about 300 ms. */
 const MENU_SLIDE_WAIT_MS = 2000;
@@ -97,6 +105,9 @@ export class Navigation {
   private rootNav: IonNav | null = null;
   /** The ways of entering under way, per stack: a second tap of the same kind waits for nothing and does nothing. */
   private readonly underWay = new WeakMap<IonNav, Set<Way>>();
+  private readonly tabScreens = new Set<TabsOnScreen>();
+  /** The place the app is on its way to, from an address: until it is there, the address stays as it was. */
+  private arrivingAt: Place | null = null;
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopFollowing.abort());
@@ -128,12 +139,12 @@ export class Navigation {
 
   /** Opens a screen on top of `nav`, or its refusal's screen in its place. */
   push(nav: IonNav, load: PageLoader, params?: Params): Promise<Outcome> {
-    return this.enter(nav, 'push', load, (page) => nav.push(page, params));
+    return this.enter(nav, 'push', load, params, (page, p) => nav.push(page, p));
   }
 
   /** Replaces the stack `nav` by one screen; a refused screen leaves the stack and lies on top of it. */
   setRoot(nav: IonNav, load: PageLoader, params?: Params): Promise<Outcome> {
-    return this.enter(nav, 'root', load, (page) => nav.setRoot(page, params));
+    return this.enter(nav, 'root', load, params, (page, p) => nav.setRoot(page, p));
   }
 
   /**
@@ -141,15 +152,15 @@ export class Navigation {
    * screen. `reveal` selects the tab once there is a screen to show in it.
    */
   openTab(nav: IonNav, load: PageLoader, reveal: () => Promise<unknown>): Promise<Outcome> {
-    return this.enter(nav, 'tab', load, async (page) => {
+    return this.enter(nav, 'tab', load, undefined, async (page, p) => {
       await reveal();
-      await nav.setRoot(page);
+      await nav.setRoot(page, p);
     });
   }
 
   /** Presents a screen as a modal with its own stack; a refusal opens its screen on `nav` instead. */
   present(nav: IonNav, load: PageLoader, params: Params): Promise<Outcome> {
-    return this.enter(nav, 'present', load, (page) => this.modals.present(page, params));
+    return this.enter(nav, 'present', load, params, (page, p) => this.modals.present(page, p ?? {}));
   }
 
   /** A side-menu entry: acts on the root stack, then closes the menu. */
@@ -171,16 +182,46 @@ export class Navigation {
   }
 
   /** Sets the root stack to one screen, closing any modal first. */
-  async resetRoot(load: PageLoader): Promise<void> {
+  async resetRoot(load: PageLoader, params?: Params): Promise<void> {
     while (await this.modals.top()) await this.modals.dismissTop();
-    await this.setRoot(this.root, load);
+    await this.setRoot(this.root, load, params);
+  }
+
+  /** The place the page's address names, as the app starts. */
+  startPlace(): Place {
+    const path = this.document.defaultView?.location.pathname ?? '/';
+    const base = this.basePath();
+    return placeOf(path.startsWith(base) ? path.slice(base.length - 1) : path);
+  }
+
+  /**
+   * Runs the way to a place opened by its address. Meanwhile the page's address stays as it is, and
+   * a refusal on the way makes that place the one to open after signing in.
+   */
+  async arrive<T>(place: Place, work: () => Promise<T>): Promise<T> {
+    this.arrivingAt = place;
+    try {
+      return await work();
+    } finally {
+      if (this.arrivingAt === place) this.arrivingAt = null;
+      void this.history?.follow();
+    }
+  }
+
+  /** A tab screen, while it lives. */
+  attachTabs(tabs: TabsOnScreen): () => void {
+    this.tabScreens.add(tabs);
+    return () => this.tabScreens.delete(tabs);
   }
 
   /** Called once by the root component: from then on the browser's history follows the stacks and modals. */
   followHistory(): void {
     const win = this.document.defaultView;
     if (!win || this.history) return;
-    const history = new StackHistory({ steps: () => this.steps(), back: () => this.back() }, win.history);
+    const history = new StackHistory(
+      { steps: () => this.steps(), back: () => this.back(), address: () => this.address() },
+      win.history,
+    );
     history.start();
     const signal = this.stopFollowing.signal;
     win.addEventListener('popstate', (event) => void history.popped(event.state), { signal });
@@ -201,7 +242,8 @@ export class Navigation {
   /**
    * One step back: an alert or busy indicator stays (it has its own buttons); else the side menu
    * closes; else the top modal's shown stack pops, or at its first screen the modal closes; else the
-   * innermost shown stack that has somewhere to go back to pops.
+   * innermost shown stack that has somewhere to go back to pops; else, on a tab other than the
+   * first, the first tab is selected.
    */
   async back(): Promise<BackOutcome> {
     if (this.blocked()) return 'kept';
@@ -221,7 +263,40 @@ export class Navigation {
         return 'closed';
       }
     }
+    const tabs = this.shownTabs();
+    if (tabs && !tabs.onFirstTab()) {
+      await tabs.selectFirstTab();
+      return 'closed';
+    }
     return 'none';
+  }
+
+  private shownTabs(): TabsOnScreen | undefined {
+    return [...this.tabScreens].find(
+      ({ element }) => element.isConnected && !element.closest('.ion-page-hidden, ion-modal'),
+    );
+  }
+
+  /** The address of the screen on top: the first with one, from the top modal down to the page. */
+  private async address(): Promise<string | null> {
+    if (this.arrivingAt) return null;
+    for (const layer of this.layers()) {
+      for (const nav of layer.navs) {
+        const view = await nav.getActive();
+        const place = (view?.component as Addressed | undefined)?.address?.(view?.params ?? {});
+        if (place) return this.basePath() + pathOf(place).slice(1);
+      }
+    }
+    return null;
+  }
+
+  /** Where the app's addresses begin: the page's base, "/" unless it is served under a path. */
+  private basePath(): string {
+    try {
+      return new URL(this.document.baseURI).pathname.replace(/\/?$/, '/');
+    } catch {
+      return '/';
+    }
   }
 
   /**
@@ -231,7 +306,8 @@ export class Navigation {
    */
   private async steps(): Promise<number> {
     const alert = this.document.querySelector('ion-alert:not(.overlay-hidden)');
-    let steps = (alert ? 1 : 0) + ((await this.menuCtrl.isOpen()) ? 1 : 0);
+    const tabs = this.shownTabs();
+    let steps = (alert ? 1 : 0) + ((await this.menuCtrl.isOpen()) ? 1 : 0) + (tabs && !tabs.onFirstTab() ? 1 : 0);
     for (const layer of this.layers()) {
       if (layer.modal) steps++;
       for (const nav of layer.navs) steps += Math.max((await nav.getLength()) - 1, 0);
@@ -264,7 +340,8 @@ export class Navigation {
     nav: IonNav,
     way: Way,
     load: PageLoader,
-    place: (page: Type<unknown>) => Promise<unknown>,
+    params: Params | undefined,
+    place: (page: Type<unknown>, params?: Params) => Promise<unknown>,
   ): Promise<Outcome> {
     const ways = this.underWay.get(nav) ?? new Set<Way>();
     if (ways.has(way)) return 'ignored';
@@ -276,13 +353,16 @@ export class Navigation {
       const canEnter = (page as EntryChecked).canEnter;
       const verdict = canEnter ? canEnter(this.injector) : true;
       if (verdict === true) {
-        await place(page);
+        await place(page, params);
         return 'entered';
       }
       const instead = await this.load(verdict.redirect);
       if (!instead) return 'failed';
-      if (way === 'tab') await place(instead);
-      else await nav.push(instead);
+      // The screen asked for, to open once the user has signed in.
+      const asked = this.arrivingAt ?? (page as Addressed).address?.(params ?? {});
+      const insteadParams = asked ? { asked } : undefined;
+      if (way === 'tab') await place(instead, insteadParams);
+      else await nav.push(instead, insteadParams);
       verdict.notify?.();
       return 'refused';
     } finally {

@@ -4,11 +4,12 @@ import { BackOutcome, StackHistory } from './stack-history';
 interface Entry {
   page: 'before' | 'app';
   state: unknown;
+  url: string;
 }
 
 /** A tab's session history: moves arrive later, as popstate does, and only between entries of the app's page. */
 class FakeHistory {
-  entries: Entry[] = [{ page: 'before', state: null }];
+  entries: Entry[] = [{ page: 'before', state: null, url: '/before' }];
   index = 0;
   left = false;
   onPop: (state: unknown) => void = () => undefined;
@@ -17,7 +18,7 @@ class FakeHistory {
   load(reload = false): void {
     if (!reload) {
       this.entries.splice(this.index + 1);
-      this.entries.push({ page: 'app', state: null });
+      this.entries.push({ page: 'app', state: null, url: '/' });
       this.index++;
     }
     this.left = false;
@@ -25,13 +26,16 @@ class FakeHistory {
   get state(): unknown {
     return this.entries[this.index].state;
   }
-  pushState(state: unknown): void {
+  get url(): string {
+    return this.entries[this.index].url;
+  }
+  pushState(state: unknown, _title: string, url?: string): void {
     this.entries.splice(this.index + 1);
-    this.entries.push({ page: 'app', state });
+    this.entries.push({ page: 'app', state, url: url ?? this.url });
     this.index++;
   }
-  replaceState(state: unknown): void {
-    this.entries[this.index].state = state;
+  replaceState(state: unknown, _title: string, url?: string): void {
+    this.entries[this.index] = { ...this.entries[this.index], state, url: url ?? this.url };
   }
   go(delta = 0): void {
     setTimeout(() => {
@@ -49,6 +53,13 @@ class FakeApp {
   steps = 0;
   menu = false;
   alert = false;
+  /** Which root screen shows: its address changes with it, its steps do not. */
+  root = 'list';
+  /** While the app is still on its way to a screen it has no address to give. */
+  arriving = false;
+  address(): Promise<string | null> {
+    return Promise.resolve(this.arriving ? null : `/${this.root}/${this.steps}`);
+  }
   back(): Promise<BackOutcome> {
     if (this.alert) return Promise.resolve('kept');
     if (this.menu) this.menu = false;
@@ -68,7 +79,11 @@ describe('history that follows the stacks', () => {
   }
   function start(): void {
     history = new StackHistory(
-      { steps: () => Promise.resolve(app.steps + (app.menu ? 1 : 0)), back: () => app.back() },
+      {
+        steps: () => Promise.resolve(app.steps + (app.menu ? 1 : 0)),
+        back: () => app.back(),
+        address: () => app.address(),
+      },
       browser,
     );
     browser.onPop = (state) => void history.popped(state);
@@ -149,6 +164,30 @@ describe('history that follows the stacks', () => {
     await press(-1);
     expect(browser.left).toBe(true);
     expect(browser.index).toBe(0);
+  });
+
+  it('gives the entry it stands on the address of the screen on top, whatever moved', async () => {
+    await change(+1);
+    await change(+1);
+    expect(browser.url).toBe('/list/2');
+    await change(-1);
+    expect([browser.url, browser.index]).toEqual(['/list/1', 2]);
+    // Another root screen, with as many steps: the same entry, a new address.
+    app.root = 'other';
+    await change(0);
+    expect([browser.url, browser.entries.length]).toEqual(['/other/1', 4]);
+    await press(-1);
+    expect(browser.url).toBe('/other/0');
+    await press(1);
+    expect(browser.url).toBe('/other/0');
+
+    // Arriving, the address stays as the page was opened, and is set once there is one.
+    app.arriving = true;
+    await change(+1);
+    expect(browser.url).toBe('/other/0');
+    app.arriving = false;
+    await change(0);
+    expect(browser.url).toBe('/other/1');
   });
 
   it('the phone back button takes the same step, and on a root screen leaves', async () => {

@@ -6,6 +6,8 @@ export interface BackTarget {
   /** How many steps back the side menu, the open modals and the shown stacks hold, and an alert Back keeps. */
   steps(): Promise<number>;
   back(): Promise<BackOutcome>;
+  /** The address of the screen on top, or null to leave the address as it is. */
+  address(): Promise<string | null>;
 }
 
 type Traversal = Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
@@ -18,8 +20,8 @@ function labelOf(state: unknown): number | null {
 }
 
 /**
- * Keeps the browser's history in step with the app: one entry per step that Back can undo, all on
- * the same address (a reload starts over at the tab screen). Entries carry a position counted from
+ * Keeps the browser's history in step with the app: one entry per step that Back can undo, the one
+ * the app stands on bearing the address of the screen on top. Entries carry a position counted from
  * the first entry the app ever made in this tab, so an entry left by an earlier run reads as lying
  * before this run's first one.
  */
@@ -74,10 +76,13 @@ export class StackHistory {
 
   private async sync(): Promise<void> {
     const wanted = this.base + (await this.target.steps());
+    const address = (await this.target.address()) ?? undefined;
     if (wanted > this.at) {
-      while (this.at < wanted) this.history.pushState(this.entry(++this.at), '');
-    } else if (wanted < this.at) {
-      // The entries of what the app closed by its own controls; the move comes back as `popped` and is ignored.
+      while (this.at < wanted) this.history.pushState(this.entry(++this.at), '', address);
+    } else if (wanted === this.at) {
+      this.history.replaceState(this.entry(this.at), '', address);
+    } else {
+      // The entries of what the app closed by its own controls; the move comes back as `popped`, which sets the address.
       const delta = wanted - this.at;
       this.at = wanted;
       this.history.go(delta);
@@ -90,7 +95,11 @@ export class StackHistory {
       label = Math.max(this.at - 1, 0);
       this.history.replaceState(this.entry(label), '');
     }
-    if (label === this.at) return;
+    if (label === this.at) {
+      const address = await this.target.address();
+      if (address !== null) this.history.replaceState(this.entry(this.at), '', address);
+      return;
+    }
     if (label > this.at) {
       // Forward never reopens what was closed.
       this.history.go(this.at - label);

@@ -179,6 +179,29 @@ describe('service requests', () => {
       expect(videos.getVideos()).toEqual([]);
     });
 
+    it("hands a waiter the next fetch's list, the one sent ahead included, and null for a failure or a cancel", async () => {
+      const videos = TestBed.inject(VideoService);
+      videos.prefetchVideos();
+      const ahead = videos.nextVideos();
+      http.expectOne(url('videos')).flush('{"data":[{"slug":"a"}]}');
+      await Promise.resolve();
+      // Only a fetch asked for after the wait began counts: the early reply is taken then.
+      void videos.fetchVideos();
+      expect(await ahead.list).toEqual([{ slug: 'a' }]);
+
+      const failing = videos.nextVideos();
+      void videos.fetchVideos().catch(() => undefined);
+      http.expectOne(url('videos')).flush('<html>oops</html>');
+      expect(await failing.list).toBeNull();
+
+      const cancelled = videos.nextVideos();
+      cancelled.cancel();
+      expect(await cancelled.list).toBeNull();
+      const later = videos.fetchVideos();
+      http.expectOne(url('videos')).flush('{"data":[]}');
+      expect(await later).toEqual([]);
+    });
+
     it.each([
       ['missing data', '{}', []],
       ['null data', '{"data":null}', []],

@@ -10,4 +10,6 @@ export class ChannelService {
 
   readonly fetchChannels = (): Promise<Channel[]> => this.channels.fetch();
   readonly getChannels = (): Channel[] => this.channels.copy();
+  /** The list the screen about to load it brings, for opening one of its records by address. */
+  readonly nextChannels = () => this.channels.nextFetch();
 }

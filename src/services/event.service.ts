@@ -13,6 +13,8 @@ export class EventService {
 
   readonly fetchEvents = (): Promise<EventRecord[]> => this.events.fetch();
   readonly getEvents = (): EventRecord[] => this.events.copy();
+  /** The list the screen about to load it brings, for opening one of its records by address. */
+  readonly nextEvents = () => this.events.nextFetch();
 
   onFreeEvent(record: { event: unknown }): Promise<string> {
     return this.api.send('free-event', record, this.auth.jwt()).then(readMessage);

@@ -4,6 +4,7 @@ import { Api, Endpoint, readList } from './api';
 export class KeptList<T> {
   private items: T[] = [];
   private early: Promise<T[]> | null = null;
+  private waiting: ((list: T[] | null) => void)[] = [];
 
   constructor(
     private readonly api: Api,
@@ -27,7 +28,32 @@ export class KeptList<T> {
   fetch(): Promise<T[]> {
     const early = this.early;
     this.early = null;
-    return early ?? this.fetchNow();
+    const outcome = early ?? this.fetchNow();
+    const waiting = this.waiting.splice(0);
+    if (waiting.length > 0) {
+      outcome.then(
+        (list) => waiting.forEach((settle) => settle(list)),
+        () => waiting.forEach((settle) => settle(null)),
+      );
+    }
+    return outcome;
+  }
+
+  /**
+   * The list the next `fetch` brings, or null when it fails or the wait is cancelled: for acting on
+   * the list a screen is about to load, without a request of one's own.
+   */
+  nextFetch(): { list: Promise<T[] | null>; cancel(): void } {
+    let settle: (list: T[] | null) => void = () => undefined;
+    const list = new Promise<T[] | null>((resolve) => (settle = resolve));
+    this.waiting.push(settle);
+    return {
+      list,
+      cancel: () => {
+        this.waiting = this.waiting.filter((waiter) => waiter !== settle);
+        settle(null);
+      },
+    };
   }
 
   copy(): T[] {

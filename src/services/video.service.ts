@@ -12,4 +12,6 @@ export class VideoService {
   readonly prefetchVideos = (): Promise<void> => this.videos.prefetch();
   readonly fetchVideos = (): Promise<Video[]> => this.videos.fetch();
   readonly getVideos = (): Video[] => this.videos.copy();
+  /** The list the screen about to load it brings, for opening one of its records by address. */
+  readonly nextVideos = () => this.videos.nextFetch();
 }

@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import type { Place } from '../../app/addresses';
 import { PageHeader } from '../../components/page-header';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
@@ -21,6 +22,7 @@ export function buildCpForm() {
   templateUrl: './change-password.page.html',
 })
 export class ChangePasswordPage {
+  static readonly address = (): Place => ({ screen: 'changePassword' });
   static readonly canEnter = loginGuard({ position: 'bottom' });
 
   readonly cpForm = buildCpForm();

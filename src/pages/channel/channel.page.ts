@@ -1,6 +1,8 @@
 import { Component, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import { Place, detailPlace, slugOf } from '../../app/addresses';
+import type { Params } from '../../app/entry';
 import { PageHeader } from '../../components/page-header';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { VimeoPipe } from '../../pipes/vimeo.pipe';
@@ -36,6 +38,7 @@ import { Channel, categoryTitles, text } from '../../services/catalogue';
   `,
 })
 export class ChannelPage {
+  static readonly address = (params: Params): Place => detailPlace('channel', slugOf(params['channel']));
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
   readonly channel = input.required<Channel>();

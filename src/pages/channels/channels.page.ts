@@ -7,6 +7,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons/components';
 import { play } from 'ionicons/icons';
 
+import type { Place } from '../../app/addresses';
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
@@ -54,6 +55,8 @@ import { ChannelService } from '../../services/channel.service';
   `,
 })
 export class ChannelsPage extends ListScreen {
+  static readonly address = (): Place => ({ screen: 'channels' });
+
   protected readonly channels = signal<Channel[]>([]);
   protected readonly firstLoads = [() => this.getChannels()];
   protected readonly rows = computed(() => this.channels().map(shownRecord));

@@ -9,6 +9,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
 import { calendar, eye } from 'ionicons/icons';
 
+import { Place, detailPlace, slugOf } from '../../app/addresses';
+import type { Params } from '../../app/entry';
 import { PageHeader } from '../../components/page-header';
 import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
@@ -80,6 +82,7 @@ import { calendarFile, fileStem } from './event-calendar';
   `,
 })
 export class EventPage {
+  static readonly address = (params: Params): Place => detailPlace('event', slugOf(params['event']));
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
   readonly event = input.required<EventRecord>();

@@ -11,6 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { addIcons } from 'ionicons/components';
 import { add } from 'ionicons/icons';
 
+import type { Place } from '../../app/addresses';
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
@@ -120,6 +121,8 @@ interface Card {
   `,
 })
 export class EventsPage extends ListScreen {
+  static readonly address = (): Place => ({ screen: 'events' });
+
   protected readonly events = signal<EventRecord[]>([]);
   protected readonly firstLoads = [() => this.getEvents()];
   protected readonly rows = computed(() => this.events().map(shownRecord));

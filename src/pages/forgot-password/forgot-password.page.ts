@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { FormGroup, Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import type { Place } from '../../app/addresses';
 import { PageHeader } from '../../components/page-header';
 import { Pages } from '../../app/pages';
 import { failureText } from '../../services/failure-text';
@@ -15,6 +16,8 @@ import { textField } from '../forms/validators';
   templateUrl: './forgot-password.page.html',
 })
 export class ForgotPasswordPage {
+  static readonly address = (): Place => ({ screen: 'forgotPassword' });
+
   readonly forgotForm = new FormGroup({ email: textField(Validators.required) });
 
   readonly onForgotPassword = accountSubmit(this.forgotForm, {

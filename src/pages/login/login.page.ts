@@ -1,8 +1,9 @@
-import { Component } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { FormGroup, Validators } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import type { Place } from '../../app/addresses';
 import { PageHeader } from '../../components/page-header';
 import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
@@ -24,6 +25,11 @@ import { textField } from '../forms/validators';
   `,
 })
 export class LoginPage {
+  static readonly address = (): Place => ({ screen: 'login' });
+
+  /** The screen that was refused for want of a sign-in: opened, on its tab, once the user is in. */
+  readonly asked = input<Place | undefined>(undefined);
+
   readonly loginForm = new FormGroup({
     email: textField(Validators.required),
     password: textField(Validators.required),
@@ -44,7 +50,8 @@ export class LoginPage {
       feedback.alert({ title: 'Sign in failed!', message: signInFailureText(failure) }),
     done: async (_reply, { navigation, feedback }) => {
       // Always the root stack: a tab screen set inside a tab's own stack would nest a second tab bar.
-      await navigation.resetRoot(Pages.tabs);
+      const asked = this.asked();
+      await navigation.resetRoot(Pages.tabs, asked ? { start: asked } : undefined);
       await feedback.toast({ message: 'Welcome back!', position: 'top', duration: 3000 });
     },
   });

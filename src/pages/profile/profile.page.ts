@@ -8,6 +8,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 
+import type { Place } from '../../app/addresses';
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageHeader } from '../../components/page-header';
 import { ownStack } from '../../app/stack';
@@ -179,6 +180,7 @@ const CHOICES = [
   `,
 })
 export class ProfilePage implements OnInit {
+  static readonly address = (): Place => ({ screen: 'profile' });
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
   /** This screen's own copy of the stored record, read once. */

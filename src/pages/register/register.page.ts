@@ -2,6 +2,7 @@ import { Component } from '@angular/core';
 import { Validators } from '@angular/forms';
 import { IonContent } from '@ionic/angular/ion-content';
 
+import type { Place } from '../../app/addresses';
 import { PageHeader } from '../../components/page-header';
 import { Pages } from '../../app/pages';
 import { formFailureTexts } from '../../services/failure-text';
@@ -23,6 +24,8 @@ export function buildRegForm() {
   templateUrl: './register.page.html',
 })
 export class RegisterPage {
+  static readonly address = (): Place => ({ screen: 'register' });
+
   readonly regForm = buildRegForm();
 
   readonly onSignUp = accountSubmit(this.regForm, {

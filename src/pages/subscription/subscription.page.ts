@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
 
+import type { Place } from '../../app/addresses';
 import { PageHeader } from '../../components/page-header';
 import { ListScreen } from '../../app/list-screen';
 import { Pages } from '../../app/pages';
@@ -96,6 +97,7 @@ import { mediumDate, planButton } from './plan-rows';
   `,
 })
 export class SubscriptionPage extends ListScreen {
+  static readonly address = (): Place => ({ screen: 'subscription' });
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
   protected readonly text = text;

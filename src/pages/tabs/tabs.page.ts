@@ -2,10 +2,12 @@ import {
   AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  DestroyRef,
   ElementRef,
   Injector,
   afterNextRender,
   inject,
+  input,
   signal,
   viewChild,
   viewChildren,
@@ -15,9 +17,11 @@ import { IonTab } from '@ionic/angular/ion-tab';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { calendar, easel, film, person } from 'ionicons/icons';
 
+import type { Place } from '../../app/addresses';
+import { Arrival, TabName, TabsWay } from '../../app/arrival';
 import { afterFirstPaint, afterFirstScreen } from '../../app/first-screen';
 import { drawn } from '../../app/toolkit-markup';
-import { Navigation, PageLoader } from '../../app/navigation';
+import { Navigation, Outcome, PageLoader } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { yieldToBrowser } from '../../app/yield';
 import { VideosPage } from '../videos/videos.page';
@@ -31,6 +35,7 @@ defineTabs();
 const BAR_LATEST_MS = 400;
 
 interface Tab extends TabEntry {
+  name: TabName;
   root: PageLoader;
 }
 
@@ -64,6 +69,8 @@ async function unnamedPanel(tab: HTMLElement): Promise<void> {
   `,
 })
 export class TabsPage implements AfterViewInit {
+  /** The place the tab screen opens on, when it is opened by an address; else the first tab. */
+  readonly start = input<Place | undefined>(undefined);
   // In the first bundle: nothing is fetched between start-up and the list's request.
   readonly videosPage: PageLoader = () => Promise.resolve(VideosPage);
   readonly channelsPage = Pages.channels;
@@ -78,6 +85,8 @@ export class TabsPage implements AfterViewInit {
   ];
 
   private readonly navigation = inject(Navigation);
+  private readonly arrival = inject(Arrival);
+  private readonly rootNav = inject(IonNav);
   private readonly tabsEl = viewChild.required<ElementRef<HTMLIonTabsElement>>('tabs');
   private readonly navs = viewChildren('stack', { read: IonNav });
   private readonly stackElements = viewChildren<string, ElementRef<HTMLElement>>('stack', { read: ElementRef });
@@ -91,6 +100,13 @@ export class TabsPage implements AfterViewInit {
   private readonly opened = new Set<string>();
 
   constructor() {
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    const detach = this.navigation.attachTabs({
+      element: host,
+      onFirstTab: () => this.selected() === this.tabList[0].name,
+      selectFirstTab: () => this.select(this.tabList[0].name),
+    });
+    inject(DestroyRef).onDestroy(detach);
     afterFirstScreen(() => this.allStacks.set(true));
     afterNextRender(() => {
       // After the first screen's paint, or a moment after this one's if the list is slow to come.
@@ -107,7 +123,10 @@ export class TabsPage implements AfterViewInit {
       // The first screen is made in a task of its own rather than in start-up's.
       .then(async (name) => {
         await yieldToBrowser();
-        await this.open(name ?? 'videos');
+        const start = this.start();
+        if (!start) return void (await this.open((name as TabName | undefined) ?? 'videos'));
+        const way: TabsWay = { openTab: (tab) => this.select(tab), over: this.rootNav };
+        await this.arrival.arrive(start, way);
       });
   }
 
@@ -116,17 +135,28 @@ export class TabsPage implements AfterViewInit {
   }
 
   protected onTabButton(event: Event): void {
-    const name = (event as CustomEvent<{ tab: string }>).detail.tab;
+    const name = (event as CustomEvent<{ tab: TabName }>).detail.tab;
     if (this.opened.has(name)) return;
     // The tab is selected once its first screen is in place: a screen that fails to load leaves the tabs as they were.
     event.stopPropagation();
     void this.open(name);
   }
 
-  private async open(name: string): Promise<void> {
+  /** Shows a tab, opening it first if it has never been: its stack, once it shows. */
+  private async select(name: TabName): Promise<{ nav: IonNav; outcome: Outcome } | null> {
+    if (!this.opened.has(name)) return this.open(name);
+    const nav = await this.stack(name);
+    if (!nav) return null;
+    await this.tabsEl()
+      .nativeElement.select(name)
+      .catch(() => false);
+    return { nav, outcome: 'entered' };
+  }
+
+  private async open(name: TabName): Promise<{ nav: IonNav; outcome: Outcome } | null> {
     const index = this.tabList.findIndex((t) => t.name === name);
     const nav = await this.stack(name);
-    if (index < 0 || !nav || this.opened.has(name)) return;
+    if (index < 0 || !nav || this.opened.has(name)) return null;
     // A tab switch under way refuses another; the screen is then in place for the next tap.
     const reveal = () =>
       this.tabsEl()
@@ -134,6 +164,7 @@ export class TabsPage implements AfterViewInit {
         .catch(() => false);
     const outcome = await this.navigation.openTab(nav, this.tabList[index].root, reveal);
     if (outcome === 'entered' || outcome === 'refused') this.opened.add(name);
+    return { nav, outcome };
   }
 
   /** The stack of a tab; one not drawn yet (opened before the first screen is) is drawn first. */

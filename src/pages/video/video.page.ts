@@ -8,6 +8,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons/components';
 import { caretDown } from 'ionicons/icons';
 
+import { Place, detailPlace, slugOf } from '../../app/addresses';
+import type { Params } from '../../app/entry';
 import { PageHeader } from '../../components/page-header';
 import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
@@ -111,6 +113,7 @@ import { VideoService } from '../../services/video.service';
   `,
 })
 export class VideoPage implements OnInit {
+  static readonly address = (params: Params): Place => detailPlace('video', slugOf(params['video']));
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
   readonly video = input.required<Video>();

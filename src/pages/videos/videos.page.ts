@@ -14,6 +14,7 @@ import { defineCustomElement as defineContent } from '@ionic/core/components/ion
 import { defineCustomElement as defineDivider } from '@ionic/core/components/ion-item-divider.js';
 import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 
+import type { Place } from '../../app/addresses';
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
@@ -91,6 +92,8 @@ const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/comp
   `,
 })
 export class VideosPage extends ListScreen {
+  static readonly address = (): Place => ({ screen: 'videos' });
+
   protected readonly videos = signal<Video[]>([]);
   protected readonly firstLoads = [() => this.getVideos()];
   /** What the field holds. Not a signal: a keystroke redraws only what it changes, below. */
