@@ -30,6 +30,8 @@ const png = (svg: string, size: number) =>
   sharp(Buffer.from(svg), { density: (72 * size) / 1024 })
     .resize(size)
     .png();
+/** Full-bleed pictures carry no transparency: iOS shows it as black, and stores refuse it in icons. */
+const opaque = (svg: string, size: number) => png(svg, size).removeAlpha();
 
 /** An .ico holding PNG pictures, which every current browser reads. */
 function ico(pictures: { size: number; data: Buffer }[]): Buffer {
@@ -55,14 +57,15 @@ async function splash(): Promise<Buffer> {
   const mark = await png(hide(source, 'ground'), 1100).toBuffer();
   return png(hide(source, 'mark'), size)
     .composite([{ input: mark, gravity: 'centre' }])
+    .removeAlpha()
     .toBuffer();
 }
 
 rmSync(work, { recursive: true, force: true });
 mkdirSync(work, { recursive: true });
-await png(source, 1024).toFile(join(work, 'icon-only.png'));
+await opaque(source, 1024).toFile(join(work, 'icon-only.png'));
 await png(hide(source, 'ground'), 1024).toFile(join(work, 'icon-foreground.png'));
-await png(hide(source, 'mark'), 1024).toFile(join(work, 'icon-background.png'));
+await opaque(hide(source, 'mark'), 1024).toFile(join(work, 'icon-background.png'));
 writeFileSync(join(work, 'splash.png'), await splash());
 
 execFileSync(
@@ -84,9 +87,9 @@ execFileSync(
 mkdirSync(join(web, 'icons'), { recursive: true });
 await png(rounded(source), 192).toFile(join(web, 'icons/icon-192.png'));
 await png(rounded(source), 512).toFile(join(web, 'icons/icon-512.png'));
-await png(source, 512).toFile(join(web, 'icons/maskable-512.png'));
-// iOS rounds the touch icon itself and shows transparency as black.
-await png(source, 180).toFile(join(web, 'apple-touch-icon.png'));
+await opaque(source, 512).toFile(join(web, 'icons/maskable-512.png'));
+// iOS rounds the touch icon itself.
+await opaque(source, 180).toFile(join(web, 'apple-touch-icon.png'));
 writeFileSync(
   join(web, 'favicon.ico'),
   ico(
