@@ -1,7 +1,8 @@
 // Load benchmark of the demo service: a child service on loopback with its own data folder,
 // hammered by autocannon with 100 connections per endpoint.
+// BENCH_SERVER_ROOT names another checkout whose service is started instead (to compare with an earlier state).
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createInterface } from 'node:readline';
@@ -12,8 +13,11 @@ import { buildApp } from '../server/src/app.ts';
 import { hashPassword } from '../server/src/passwords.ts';
 import { EMPTY_PROFILE, Store } from '../server/src/store.ts';
 
-const ROOT = join(import.meta.dirname, '..');
+const ROOT = process.env['BENCH_SERVER_ROOT'] ?? join(import.meta.dirname, '..');
 const CONNECTIONS = 100;
+const FLOOD_CONNECTIONS = 32;
+const SCRIPT = 'main-BENCH001.js';
+const SCRIPT_BYTES = 425 * 1024;
 const SECONDS = Number(process.env['BENCH_SECONDS'] ?? 5);
 const CARD_KEY = 'pk_live_51Brv0TvPk8mQ2xLw7Zr4NcY';
 const FILLED_TOKENS = 10_000;
@@ -31,11 +35,15 @@ interface Service {
 }
 
 function startService(dataDir: string): Promise<Service> {
+  // A built app of the size of the real one: its page and its main script.
   const staticDir = join(dataDir, '..', 'static');
   mkdirSync(staticDir, { recursive: true });
+  writeFileSync(join(staticDir, 'index.html'), `<!doctype html><script src="${SCRIPT}" type="module"></script>`);
+  writeFileSync(join(staticDir, SCRIPT), `// ${'x'.repeat(SCRIPT_BYTES - 4)}\n`);
   const child = spawn(process.execPath, ['--import', 'tsx', join(ROOT, 'server/src/main.ts')], {
     cwd: ROOT,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir },
+    // The flood below is meant to reach the password hashing, not the rate limits.
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, STATIC_DIR: staticDir, RATE_LIMITS: 'off' },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   return new Promise((resolve, reject) => {
@@ -56,11 +64,70 @@ interface Row {
 }
 
 async function load(name: string, opts: autocannon.Options): Promise<Row> {
+  const started = performance.now();
   const result = await autocannon({ connections: CONNECTIONS, ...opts });
+  const seconds = (performance.now() - started) / 1000;
   const errors = result.errors + result.timeouts + result.non2xx;
-  // Average over the whole run, so fixed-amount runs compare fairly with timed ones.
-  const rps = result.requests.total / (result.duration || 1);
-  return { name, requests: result.requests.total, rps, p99: result.latency.p99, errors };
+  // Over the run's real length: a fixed-amount run that slows down takes longer.
+  return {
+    name,
+    requests: result.requests.total,
+    rps: result.requests.total / seconds,
+    p99: result.latency.p99,
+    errors,
+  };
+}
+
+const percentile = (values: number[], p: number) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+};
+
+/** Times whole GETs of `url`, one after another, until `until` settles or `count` are done. */
+async function probe(url: string, count: number, until?: Promise<unknown>): Promise<number[]> {
+  let done = !until;
+  void until?.then(() => (done = true));
+  const times: number[] = [];
+  while (until ? !done || times.length === 0 : times.length < count) {
+    const started = performance.now();
+    const res = await fetch(url);
+    await res.arrayBuffer();
+    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+    times.push(performance.now() - started);
+  }
+  return times;
+}
+
+interface Pressure {
+  name: string;
+  samples: number;
+  p95: number;
+}
+
+/** The main script and the video list fetched alone, then beside a flood of wrong sign-ins. */
+async function underSignInFlood(origin: string): Promise<Pressure[]> {
+  const urls = { 'main script': `${origin}/${SCRIPT}`, 'GET videos': `${origin}/api/videos` };
+  const rows: Pressure[] = [];
+  for (const [name, url] of Object.entries(urls)) {
+    await probe(url, 20);
+    const alone = await probe(url, 200);
+    rows.push({ name: `${name}, unloaded`, samples: alone.length, p95: percentile(alone, 95) });
+    const flood = autocannon({
+      url: `${origin}/api/login`,
+      method: 'POST',
+      connections: FLOOD_CONNECTIONS,
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ email: 'demo@brovana.tv', password: 'not-the-password' }),
+      duration: SECONDS,
+    });
+    const loaded = await probe(url, 0, flood);
+    rows.push({
+      name: `${name}, ${FLOOD_CONNECTIONS} connections signing in`,
+      samples: loaded.length,
+      p95: percentile(loaded, 95),
+    });
+  }
+  return rows;
 }
 
 function cardTokens(origin: string, amount: number | undefined): autocannon.Options {
@@ -102,7 +169,10 @@ async function main(): Promise<void> {
   const startMs = await startWithManyUsers(base);
   const { child, origin } = await startService(join(base, 'data'));
   const rows: Row[] = [];
+  let pressure: Pressure[] = [];
   try {
+    pressure = await underSignInFlood(origin);
+
     const login = await fetch(`${origin}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -148,6 +218,9 @@ async function main(): Promise<void> {
       r.name.padEnd(44) + r.rps.toFixed(0).padStart(10) + String(r.p99).padStart(10) + String(r.errors).padStart(10),
     );
   }
+  console.log('\n' + 'fetched one at a time'.padEnd(44) + 'p95 ms'.padStart(10) + 'samples'.padStart(10));
+  for (const r of pressure)
+    console.log(r.name.padEnd(44) + r.p95.toFixed(1).padStart(10) + String(r.samples).padStart(10));
   console.log(`\nstart over ${MANY_USERS.toLocaleString('en')} accounts: ${startMs.toFixed(0)} ms`);
   const [at0, at10k] = rows.filter((r) => r.name.startsWith('POST stripe'));
   if (at0 && at10k)

@@ -61,6 +61,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
         staticDir:
           process.env['E2E_STATIC_DIR'] ?? join(import.meta.dirname, '..', 'dist', 'brovana-tv-demo', 'browser'),
         demoPassword: DEMO_PASSWORD,
+        // One browser signs in and up for every test of a worker, from one address, faster than any viewer.
+        rateLimits: false,
         log: () => undefined,
       });
       await use({ url: server.url.endsWith('/') ? server.url : `${server.url}/` });

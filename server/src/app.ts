@@ -8,6 +8,7 @@ import passwords from './plugins/app/passwords.js';
 import store from './plugins/app/store.js';
 import tokens from './plugins/app/tokens.js';
 import helmet, { autoConfig as helmetOptions } from './plugins/external/helmet.js';
+import rateLimits, { DEFAULT_RATE_LIMITS, type RateLimits } from './plugins/external/rate-limit.js';
 import serveApp from './plugins/external/static.js';
 import api from './routes/api.js';
 import cardTokens from './routes/card-tokens.js';
@@ -39,6 +40,8 @@ export interface DemoOptions {
   videoCount?: number;
   /** Password of the seeded account, used only when the data folder is new. */
   demoPassword?: string;
+  /** Limits on sign-in, sign-up and reset links; false switches them off (load tests). */
+  rateLimits?: Partial<RateLimits> | false;
   /** Where the demo's own notes go; default console.log. */
   log?: (line: string) => void;
   /** The phone app this address's links open (/.well-known/). */
@@ -92,6 +95,8 @@ export async function buildApp(opts: DemoOptions): Promise<FastifyInstance> {
     await app.register(errorReplies, { log });
     await app.register(hostCheck, { site });
     await app.register(helmet, helmetOptions);
+    const limits = opts.rateLimits === false ? false : { ...DEFAULT_RATE_LIMITS, ...opts.rateLimits };
+    await app.register(rateLimits, { limits });
     await app.register(passwords);
     await app.register(store, { dataDir: opts.dataDir, demoPassword: opts.demoPassword ?? DEFAULT_DEMO_PASSWORD });
     await app.register(tokens, { dataDir: opts.dataDir, secret: opts.secret, ttlSeconds: Math.floor(ttl) });

@@ -50,6 +50,7 @@ async function main(): Promise<void> {
       androidCertFingerprints: (env.ANDROID_CERT_SHA256 ?? '').split(',').filter((f) => f.trim()),
       iosTeamId: env.IOS_TEAM_ID || undefined,
     },
+    ...(env.RATE_LIMITS === 'off' ? { rateLimits: false } : {}),
   });
   if (!isLoopbackHost(host)) {
     console.warn(

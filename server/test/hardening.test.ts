@@ -246,7 +246,14 @@ describe('a killed service', () => {
   function start(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
     const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
       cwd: repoRoot,
-      env: { ...process.env, PORT: '0', DATA_DIR: dataDir, STATIC_DIR: join(dataDir, '..', 'static') },
+      // Sign-ups from one address as fast as it goes: past the limits a viewer meets.
+      env: {
+        ...process.env,
+        PORT: '0',
+        DATA_DIR: dataDir,
+        STATIC_DIR: join(dataDir, '..', 'static'),
+        RATE_LIMITS: 'off',
+      },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     return new Promise((resolve, reject) => {

@@ -12,6 +12,13 @@ describe('the alerts of a failed form', () => {
     ],
     ['an empty list: nothing', status(422, { error: { message: [] } }), []],
     ['a single text under error', status(404, { error: { message: 'Not here.' } }), ['Not here.']],
+    [
+      'too many requests: the service words it, with the wait',
+      status(429, {
+        error: { message: 'Too many accounts were created from this address. Please try again in 9 minutes.' },
+      }),
+      ['Too many accounts were created from this address. Please try again in 9 minutes.'],
+    ],
     ['only a top-level message', status(401, { message: 'Unauthenticated.' }), ['Unauthenticated.']],
     ['markup in a text stays a text', status(422, { error: { message: ['<b>bold</b>'] } }), ['<b>bold</b>']],
   ])('%s', (_case, failure, texts) => {
@@ -36,6 +43,10 @@ describe('the sign-in failure', () => {
     [{ message: ['One.', 'Two.'] }, 'One.\nTwo.'],
     [{ message: 'top', error: { message: 'inner' } }, 'top'],
     [{ error: { message: 'inner' } }, 'inner'],
+    [
+      { error: { message: 'Too many sign-in attempts. Please try again in 1 minute.' } },
+      /^Too many sign-in attempts\./,
+    ],
     [{ message: '' }, /^Sign-in could not be completed: the service refused/],
     [{ message: 42 }, /^Sign-in could not be completed: the service refused/],
     ['text', /^Sign-in could not be completed: the service refused/],

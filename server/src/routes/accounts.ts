@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiError, fail } from '../plugins/app/error-replies.js';
-import { EMPTY_PROFILE, publicUser, type Profile } from '../store.js';
+import { EMPTY_PROFILE, emailKey, publicUser, type Profile } from '../store.js';
 import { field, readBoolean, readChoice, readDate, readEmail, readNewPassword, readText } from '../validation.js';
 import { addEndpoints, text, type FieldRule } from './endpoint.js';
 
@@ -8,12 +8,13 @@ const loginText: FieldRule = { type: ['string'] };
 const PHONE = /^[0-9 +\-()]*$/;
 
 export default async function accounts(api: FastifyInstance, opts: { log: (line: string) => void }): Promise<void> {
-  const { store, passwords, tokens } = api;
+  const { store, passwords, tokens, limiter } = api;
   addEndpoints(api, [
     {
       method: 'POST',
       path: 'register',
       auth: false,
+      limit: 'signUp',
       fields: { name: text, email: text, password: text },
       handle: async ({ body }) => {
         const errors: string[] = [];
@@ -43,19 +44,23 @@ export default async function accounts(api: FastifyInstance, opts: { log: (line:
       method: 'POST',
       path: 'login',
       auth: false,
+      limit: 'signIn',
       fields: { email: loginText, password: loginText },
-      handle: async ({ body }) => {
+      handle: async ({ req, body }) => {
         const email = field(body, 'email');
         const password = field(body, 'password');
         if (typeof email !== 'string' || !email.trim() || typeof password !== 'string' || !password) {
           throw new ApiError(422, { message: 'The email and password fields are required.' });
         }
+        const account = emailKey(email.trim());
+        await limiter?.signInAttempt(req, account);
         const user = store.findByEmail(email.trim());
         const ok = await passwords.verify(password, user?.password ?? passwords.decoy);
         // Read again: a password change while verifying must not yield a token for the old one.
         const now = user && store.userById(user.id);
         if (!user || !ok || !now || now.token_version !== user.token_version)
           throw new ApiError(401, { message: 'Invalid email or password.' });
+        await limiter?.signInSucceeded(req, account);
         return { token: await tokens.issue(now.id, now.token_version), user: publicUser(now) };
       },
     },
@@ -63,6 +68,7 @@ export default async function accounts(api: FastifyInstance, opts: { log: (line:
       method: 'POST',
       path: 'password/email',
       auth: false,
+      limit: 'passwordEmail',
       fields: { email: text },
       handle: ({ body }) => {
         const errors: string[] = [];

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ServiceError, refuse } from '../plugins/app/error-replies.js';
+import type { AddressLimit } from '../plugins/external/rate-limit.js';
 import type { StoredUser } from '../store.js';
 import type { Body } from '../validation.js';
 
@@ -22,6 +23,8 @@ export interface Endpoint {
   /** Below /api/. */
   path: string;
   auth: boolean;
+  /** A limit per client address. */
+  limit?: AddressLimit;
   fields?: Record<string, FieldRule>;
   handle(call: Call): Promise<unknown> | unknown;
 }
@@ -41,7 +44,7 @@ export function addEndpoints(api: FastifyInstance, endpoints: Endpoint[]): void 
     api.route({
       method: ep.method,
       url: `/api/${ep.path}`,
-      config: { auth: ep.auth },
+      config: { auth: ep.auth, ...(ep.limit && api.limiter ? { rateLimit: api.limiter.perAddress(ep.limit) } : {}) },
       ...(ep.fields ? { schema: { body: { type: 'object', properties: ep.fields } } } : {}),
       schemaErrorFormatter: schemaError,
       attachValidation: true,

@@ -14,6 +14,9 @@ export const ERRORS = {
   methodNotAllowed: { status: 405, message: 'Method not allowed.' },
   notJson: { status: 415, message: 'The request body must be sent as application/json.' },
   foreignHost: { status: 421, message: 'This demo service answers only to its own address.' },
+  tooManySignIns: { status: 429, message: 'Too many sign-in attempts.' },
+  tooManySignUps: { status: 429, message: 'Too many accounts were created from this address.' },
+  tooManyResetMails: { status: 429, message: 'Too many password reset links were asked for.' },
   internal: { status: 500, message: 'Something went wrong in the demo service.' },
   notBuilt: {
     status: 503,
@@ -35,14 +38,21 @@ export class ApiError extends Error {
 
 /** A refusal of one of the kinds above, worded for the part of the service it happened in. */
 export class ServiceError extends Error {
-  constructor(readonly kind: ErrorKind) {
-    super(ERRORS[kind].message);
+  constructor(
+    readonly kind: ErrorKind,
+    /** Said after the table's text. */
+    detail?: string,
+    /** Seconds, for a Retry-After header. */
+    readonly retryAfter?: number,
+  ) {
+    super(detail ? `${ERRORS[kind].message} ${detail}` : ERRORS[kind].message);
   }
 }
 
 export const errorReply = (message: string | string[]) => ({ error: { message } });
 export const fail = (status: number, message: string | string[]) => new ApiError(status, errorReply(message));
-export const refuse = (kind: ErrorKind) => new ServiceError(kind);
+export const refuse = (kind: ErrorKind, detail?: string, retryAfter?: number) =>
+  new ServiceError(kind, detail, retryAfter);
 
 export const providerErrorBody = (message: string) => ({ error: { type: 'invalid_request_error' as const, message } });
 
@@ -60,7 +70,6 @@ export function sendRefusal(req: FastifyRequest, reply: FastifyReply, status: nu
 
 /** The table's entry for an error fastify or a plugin raised. */
 function kindOf(err: FastifyError): ErrorKind | undefined {
-  if (err instanceof ServiceError) return err.kind;
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'tooLarge';
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'notJson';
   // Other body problems (unreadable, empty, broken) are the client's.
@@ -75,6 +84,10 @@ export function sendError(
   log: (line: string) => void,
 ): FastifyReply {
   if (err instanceof ApiError) return reply.code(err.status).send(err.body);
+  if (err instanceof ServiceError) {
+    if (err.retryAfter !== undefined) reply.header('retry-after', String(err.retryAfter));
+    return sendRefusal(req, reply, ERRORS[err.kind].status, err.message);
+  }
   const kind = kindOf(err);
   if (kind) return sendRefusal(req, reply, ERRORS[kind].status, ERRORS[kind].message);
   const status =
