@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
-import { relative, resolve, isAbsolute } from 'node:path';
+import { realpathSync } from 'node:fs';
+import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { videoSeeds } from './catalogue.js';
 import errorReplies, { BODY_LIMIT, sendError } from './plugins/app/error-replies.js';
@@ -64,8 +65,19 @@ export const DEMO_PUBLISHABLE_KEY = 'pk_live_51Brv0TvPk8mQ2xLw7Zr4NcY';
 
 const bracketed = (host: string) => (host.includes(':') && !host.startsWith('[') ? `[${host}]` : host);
 
+/** The path with every link resolved, for as much of it as exists yet. */
+function realPath(path: string): string {
+  const full = resolve(path);
+  try {
+    return realpathSync(full);
+  } catch {
+    const parent = dirname(full);
+    return parent === full ? full : join(realPath(parent), basename(full));
+  }
+}
+
 function isInsideFolder(folder: string, path: string): boolean {
-  const rel = relative(resolve(folder), resolve(path));
+  const rel = relative(realPath(folder), realPath(path));
   return rel === '' || (!rel.startsWith('..') && !isAbsolute(rel));
 }
 
@@ -78,7 +90,7 @@ export async function buildApp(opts: DemoOptions): Promise<FastifyInstance> {
   }
   if (opts.staticDir && isInsideFolder(opts.staticDir, opts.dataDir)) {
     throw new Error(
-      `DATA_DIR (${resolve(opts.dataDir)}) lies inside STATIC_DIR (${resolve(opts.staticDir)}): its accounts and signing secret would be served. Choose a data folder elsewhere.`,
+      `DATA_DIR (${realPath(opts.dataDir)}) lies inside STATIC_DIR (${realPath(opts.staticDir)}): its accounts and signing secret would be served. Choose a data folder elsewhere.`,
     );
   }
   const site = siteOf(opts.publicOrigin);

@@ -36,6 +36,8 @@ const MIGRATIONS: string[] = [
      created_ms INTEGER NOT NULL
    ) WITHOUT ROWID;
    CREATE INDEX card_tokens_by_age ON card_tokens (created_ms);`,
+  `CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL) WITHOUT ROWID;
+   INSERT INTO meta (key, value) VALUES ('database_id', lower(hex(randomblob(16))));`,
 ];
 
 interface OldState {
@@ -51,11 +53,18 @@ export function migrate(db: Database.Database): boolean {
   if (version > MIGRATIONS.length) {
     throw new Error(`The demo database is from a newer version (schema ${version}); use that version or remove it.`);
   }
-  db.transaction(() => {
-    for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
-    db.pragma(`user_version = ${MIGRATIONS.length}`);
-  }).immediate();
+  // Nothing is written at start unless the schema changes.
+  if (version < MIGRATIONS.length) {
+    db.transaction(() => {
+      for (let v = version; v < MIGRATIONS.length; v++) db.exec(MIGRATIONS[v]!);
+      db.pragma(`user_version = ${MIGRATIONS.length}`);
+    }).immediate();
+  }
   return version === 0;
+}
+
+export function databaseId(db: Database.Database): string {
+  return (db.prepare("SELECT value FROM meta WHERE key = 'database_id'").get() as { value: string }).value;
 }
 
 /** Moves a state.json of the earlier version into the database once, then renames it. */

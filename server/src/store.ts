@@ -1,7 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
-import { importOldState, migrate } from './migrations.js';
+import { databaseId, importOldState, migrate } from './migrations.js';
+import { checkDatabase, checkDatabaseFile } from './soundness.js';
 import type { PasswordHash } from './passwords.js';
 
 export interface User {
@@ -63,7 +64,10 @@ interface UserRow {
   token_version: number;
 }
 
-export const emailKey = (email: string) => email.toLowerCase();
+export const emailKey = (email: string) => email.normalize('NFC').toLowerCase();
+
+/** SQLite's answer when the disk (or the file system's quota) has no room for a write. */
+export const isDiskFull = (err: unknown) => (err as { code?: string } | null)?.code === 'SQLITE_FULL';
 
 function toUser(row: UserRow & { email_key?: string }): StoredUser {
   delete row.email_key;
@@ -82,6 +86,8 @@ export class Store {
     readonly db: Database.Database,
     /** There was no state yet, so the caller should seed. */
     readonly created: boolean,
+    /** Made with the database; tokens name it, so a new database refuses the old one's tokens. */
+    readonly databaseId: string,
   ) {
     this.q = {
       byId: db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?'),
@@ -115,17 +121,28 @@ export class Store {
 
   static open(dataDir: string): Store {
     ensureDataDir(dataDir);
-    const db = new Database(join(dataDir, DATABASE_FILE));
+    const path = join(dataDir, DATABASE_FILE);
+    checkDatabaseFile(path);
+    const db = new Database(path);
     try {
+      // One process owns the file; the write-ahead log then keeps its index in memory, so the
+      // service starts and reads on a full disk, where a shared-memory file cannot be made.
+      db.pragma('locking_mode = EXCLUSIVE');
+      checkDatabase(db, path);
       db.pragma('journal_mode = WAL');
-      // In WAL mode NORMAL survives a killed process; only a power cut may lose the last commits.
-      db.pragma('synchronous = NORMAL');
+      // Every commit is on the disk before its reply: a power cut loses no acknowledged write.
+      db.pragma('synchronous = FULL');
       db.pragma('foreign_keys = ON');
       db.pragma('busy_timeout = 5000');
       const fresh = migrate(db);
       const imported = importOldState(db, dataDir);
-      const store = new Store(db, fresh && !imported);
-      store.pruneCardTokens();
+      const store = new Store(db, fresh && !imported, databaseId(db));
+      try {
+        store.pruneCardTokens();
+      } catch (err) {
+        // Pruning waits for the next card token when the disk is full.
+        if (!isDiskFull(err)) throw err;
+      }
       return store;
     } catch (err) {
       db.close();

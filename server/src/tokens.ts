@@ -26,6 +26,8 @@ export class TokenIssuer {
   constructor(
     secret: string,
     private readonly ttlSeconds: number,
+    /** The database the accounts live in; a token from another one is refused. */
+    private readonly databaseId: string,
   ) {
     if (!secret) throw new Error('The token secret must not be empty.');
     this.key = new TextEncoder().encode(secret);
@@ -33,7 +35,7 @@ export class TokenIssuer {
 
   issue(userId: number, version: number): Promise<string> {
     const now = Math.floor(Date.now() / 1000);
-    return new SignJWT({ ver: version })
+    return new SignJWT({ ver: version, db: this.databaseId })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(String(userId))
       .setIssuedAt(now)
@@ -45,9 +47,9 @@ export class TokenIssuer {
   async verify(token: string): Promise<{ userId: number; version: number } | undefined> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], requiredClaims: ['exp', 'sub'] });
+      if (payload['db'] !== this.databaseId) return undefined;
       const userId = Number(payload.sub);
-      // Tokens from before versions existed count as version 0.
-      const version = payload['ver'] ?? 0;
+      const version = payload['ver'];
       return Number.isSafeInteger(userId) && Number.isSafeInteger(version)
         ? { userId, version: version as number }
         : undefined;

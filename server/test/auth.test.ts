@@ -4,8 +4,10 @@ import { TEST_SECRET, demo } from './helpers.js';
 
 const key = (secret: string) => new TextEncoder().encode(secret);
 const now = () => Math.floor(Date.now() / 1000);
-const sign = (claims: { sub?: string; exp?: number }, secret = TEST_SECRET) => {
-  let jwt = new SignJWT({}).setProtectedHeader({ alg: 'HS256' }).setIssuedAt();
+// The database of the service under test, which its tokens name.
+let database = '';
+const sign = (claims: { sub?: string; exp?: number; db?: string }, secret = TEST_SECRET) => {
+  let jwt = new SignJWT({ ver: 0, db: claims.db ?? database }).setProtectedHeader({ alg: 'HS256' }).setIssuedAt();
   if (claims.sub !== undefined) jwt = jwt.setSubject(claims.sub);
   if (claims.exp !== undefined) jwt = jwt.setExpirationTime(claims.exp);
   return jwt.sign(key(secret));
@@ -43,6 +45,7 @@ describe('bearer check', () => {
     ['an expired token', async () => `Bearer ${await sign({ sub: '1', exp: now() - 1 })}`],
     ['a token without exp', async () => `Bearer ${await sign({ sub: '1' })}`],
     ['a token for a user that does not exist', async () => `Bearer ${await sign({ sub: '999', exp: now() + 600 })}`],
+    ['a token of another database', async () => `Bearer ${await sign({ sub: '1', exp: now() + 600, db: 'f00d' })}`],
     [
       'an unsigned token',
       async () => `Bearer ${b64({ alg: 'none', typ: 'JWT' })}.${b64({ sub: '1', exp: now() + 600 })}.`,
@@ -56,6 +59,7 @@ describe('bearer check', () => {
     ],
   ])('refuses %s', async (_name, header) => {
     const api = await demo();
+    database = api.app.store.databaseId;
     const authorization = await header();
     for (const [method, url] of [
       ['GET', '/api/subscription'],
@@ -72,6 +76,7 @@ describe('bearer check', () => {
 
   it('accepts a well-signed token for an existing user, whatever the case of the scheme', async () => {
     const api = await demo();
+    database = api.app.store.databaseId;
     const token = await sign({ sub: '1', exp: now() + 600 });
     const res = await api.call('GET', '/api/subscription', { headers: { authorization: `bearer ${token}` } });
     expect(res).toMatchObject({ status: 200, body: { activePlan: null } });

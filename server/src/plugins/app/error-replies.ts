@@ -18,6 +18,10 @@ export const ERRORS = {
   tooManySignUps: { status: 429, message: 'Too many accounts were created from this address.' },
   tooManyResetMails: { status: 429, message: 'Too many password reset links were asked for.' },
   internal: { status: 500, message: 'Something went wrong in the demo service.' },
+  diskFull: {
+    status: 507,
+    message: 'The demo service has no room left on its disk, so nothing was saved. Please try again later.',
+  },
   notBuilt: {
     status: 503,
     message: 'The app has not been built yet. Run `npm run build:demo` (or `npm start`), then reload this page.',
@@ -70,6 +74,7 @@ export function sendRefusal(req: FastifyRequest, reply: FastifyReply, status: nu
 
 /** The table's entry for an error fastify or a plugin raised. */
 function kindOf(err: FastifyError): ErrorKind | undefined {
+  if (err.code === 'SQLITE_FULL' || err.code === 'ENOSPC') return 'diskFull';
   if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return 'tooLarge';
   if (err.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return 'notJson';
   // Other body problems (unreadable, empty, broken) are the client's.
@@ -89,7 +94,10 @@ export function sendError(
     return sendRefusal(req, reply, ERRORS[err.kind].status, err.message);
   }
   const kind = kindOf(err);
-  if (kind) return sendRefusal(req, reply, ERRORS[kind].status, ERRORS[kind].message);
+  if (kind) {
+    if (ERRORS[kind].status >= 500) log(`${ERRORS[kind].message} (${req.method} ${req.url.split('?')[0]})`);
+    return sendRefusal(req, reply, ERRORS[kind].status, ERRORS[kind].message);
+  }
   const status =
     typeof err.statusCode === 'number' && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
   if (status >= 500) {

@@ -22,7 +22,8 @@ const BEARER = /^Bearer +([A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+) *$/i;
 /** Signed sign-in tokens, and the one bearer check for routes marked `config.auth`, before any body is read. */
 export default fp(
   async (app: FastifyInstance, opts: { dataDir: string; secret?: string; ttlSeconds: number }) => {
-    const tokens = new TokenIssuer(opts.secret ?? loadOrCreateSecret(opts.dataDir), opts.ttlSeconds);
+    const secret = opts.secret ?? loadOrCreateSecret(opts.dataDir);
+    const tokens = new TokenIssuer(secret, opts.ttlSeconds, app.store.databaseId);
     app.decorate('tokens', tokens);
     app.decorateRequest('user', null);
     app.addHook('onRequest', async (req) => {
