@@ -197,3 +197,42 @@ test.describe('addresses that name nothing', () => {
     });
   }
 });
+
+test.describe('Share', () => {
+  const shared = `http://127.0.0.1:8100/events/${EVENT.slug}`;
+
+  test("hands the title and the public address to the browser's share sheet", async ({
+    page,
+    openApp,
+    signedInStore,
+  }) => {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      Object.assign(window, { shareCalls: calls });
+      Object.defineProperty(navigator, 'share', { value: (data: unknown) => (calls.push(data), Promise.resolve()) });
+    });
+    await openApp({ store: await signedInStore(), path: `/events/${EVENT.slug}` });
+    await expect(page.locator('app-event ion-card-title')).toHaveText(EVENT.title);
+    await page.locator('app-event ion-header').getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as { shareCalls: unknown[] }).shareCalls))
+      .toEqual([{ title: EVENT.title, url: shared }]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('without a share sheet copies the address and says "Link copied"', async ({
+    page,
+    context,
+    openApp,
+    signedInStore,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    await openApp({ store: await signedInStore(), path: `/videos/${VIDEO.slug}` });
+    await expect(page.locator('app-video .this-video h2')).toHaveText(VIDEO.title);
+    await page.locator('app-video ion-header').getByRole('button', { name: 'Share' }).click();
+    expect((await lastToast(page)).message).toBe('Link copied');
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
+      `http://127.0.0.1:8100/videos/${VIDEO.slug}`,
+    );
+  });
+});

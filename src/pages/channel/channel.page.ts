@@ -1,9 +1,10 @@
-import { Component, input } from '@angular/core';
+import { Component, computed, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 
 import { Place, detailPlace, slugOf } from '../../app/addresses';
 import type { Params } from '../../app/entry';
 import { PageHeader } from '../../components/page-header';
+import { ShareButton } from '../../components/share-button';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
 import { VimeoPipe } from '../../pipes/vimeo.pipe';
 import { loginGuard } from '../../services/auth.guard';
@@ -11,9 +12,11 @@ import { Channel, categoryTitles, text } from '../../services/catalogue';
 
 @Component({
   selector: 'app-channel',
-  imports: [PageHeader, IonContent, PlayerFrameComponent, VimeoPipe],
+  imports: [PageHeader, ShareButton, IonContent, PlayerFrameComponent, VimeoPipe],
   template: `
-    <ion-header capitalize [appPageHeader]="text(channel().title)"></ion-header>
+    <ion-header capitalize [appPageHeader]="text(channel().title)">
+      <app-share-button [title]="text(channel().title)" [place]="place()" />
+    </ion-header>
     <ion-content>
       <app-player-frame fixed fullscreen [page]="channel().source | vimeo" [record]="channel()" [height]="220" />
       <div class="under-player">
@@ -42,6 +45,7 @@ export class ChannelPage {
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
   readonly channel = input.required<Channel>();
+  protected readonly place = computed(() => detailPlace('channel', this.channel().slug));
   protected readonly text = text;
   protected readonly categoryTitles = categoryTitles;
 }

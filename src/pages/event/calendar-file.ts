@@ -1,5 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
+import { sheetDismissed } from '../../app/share-link';
+
 /** The two plugins the phone shell shares a file with. */
 export interface SharePlugins {
   Filesystem: Pick<typeof import('@capacitor/filesystem').Filesystem, 'writeFile'>;
@@ -26,7 +28,7 @@ export async function shareFile(
   try {
     await Share.share({ title, files: [uri], dialogTitle: title });
   } catch (failure) {
-    if (failure instanceof Error && /cancel/i.test(failure.message)) return;
+    if (sheetDismissed(failure)) return;
     throw failure;
   }
 }

@@ -12,6 +12,7 @@ import { calendar, eye } from 'ionicons/icons';
 import { Place, detailPlace, slugOf } from '../../app/addresses';
 import type { Params } from '../../app/entry';
 import { PageHeader } from '../../components/page-header';
+import { ShareButton } from '../../components/share-button';
 import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
@@ -31,6 +32,7 @@ import { calendarFile, fileStem } from './event-calendar';
   selector: 'app-event',
   imports: [
     PageHeader,
+    ShareButton,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -42,7 +44,9 @@ import { calendarFile, fileStem } from './event-calendar';
     EventAction,
   ],
   template: `
-    <ion-header capitalize [appPageHeader]="text(event().title)"></ion-header>
+    <ion-header capitalize [appPageHeader]="text(event().title)">
+      <app-share-button [title]="text(event().title)" [place]="place()" />
+    </ion-header>
     <ion-content>
       <ion-card>
         <img class="picture" [src]="text(event().preview)" alt="" />
@@ -86,6 +90,7 @@ export class EventPage {
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
   readonly event = input.required<EventRecord>();
+  protected readonly place = computed(() => detailPlace('event', this.event().slug));
   protected readonly pricing = computed(() => pricing(this.event().paid));
   protected readonly amount = computed(() => amountText(this.event().amount));
   protected readonly dateLine = computed(() => dateLine(this.event()));

@@ -1,4 +1,4 @@
-import { Component, OnInit, inject, input, signal } from '@angular/core';
+import { Component, computed, OnInit, inject, input, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -11,6 +11,7 @@ import { caretDown } from 'ionicons/icons';
 import { Place, detailPlace, slugOf } from '../../app/addresses';
 import type { Params } from '../../app/entry';
 import { PageHeader } from '../../components/page-header';
+import { ShareButton } from '../../components/share-button';
 import { ownStack } from '../../app/stack';
 import { Pages } from '../../app/pages';
 import { PlayerFrameComponent } from '../../components/player-frame/player-frame.component';
@@ -21,9 +22,22 @@ import { VideoService } from '../../services/video.service';
 
 @Component({
   selector: 'app-video',
-  imports: [PageHeader, IonContent, IonList, IonItem, IonLabel, IonButton, IonIcon, PlayerFrameComponent, VimeoPipe],
+  imports: [
+    PageHeader,
+    ShareButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    PlayerFrameComponent,
+    VimeoPipe,
+  ],
   template: `
-    <ion-header capitalize [appPageHeader]="text(video().title)"></ion-header>
+    <ion-header capitalize [appPageHeader]="text(video().title)">
+      <app-share-button [title]="text(video().title)" [place]="place()" />
+    </ion-header>
     <ion-content>
       <app-player-frame fixed fullscreen [page]="video().source | vimeo" [record]="video()" [height]="220" />
       <ion-list class="under-player">
@@ -117,6 +131,7 @@ export class VideoPage implements OnInit {
   static readonly canEnter = loginGuard({ position: 'bottom', duration: 5000 });
 
   readonly video = input.required<Video>();
+  protected readonly place = computed(() => detailPlace('video', this.video().slug));
   protected readonly videos = signal<Video[]>([]);
   protected readonly show = signal(false);
   protected readonly text = text;
