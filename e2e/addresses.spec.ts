@@ -118,6 +118,25 @@ test.describe('addresses behind the login', () => {
     await back(page);
     await expect(page.locator('app-profile')).toBeVisible();
   });
+
+  test('the subscription asked for signed out opens over the tab screen after signing in', async ({
+    page,
+    openApp,
+  }) => {
+    await openApp({ path: '/subscription' });
+    await expect(page.locator('app-login')).toBeVisible();
+    await expectToasts(page, [{ message: 'Kindly login first.' }]);
+    await signIn(page);
+    await expect(page.locator('app-subscription h2')).toBeVisible();
+    await transitionsDone(page);
+    await expectPath(page, '/subscription');
+    const rootStack = () =>
+      page.evaluate(() => Array.from(document.querySelector('#root-stack')?.children ?? [], (c) => c.localName));
+    expect(await rootStack()).toEqual(['app-tabs', 'app-subscription']);
+    await back(page);
+    await expect(page.locator('.video-block').first()).toBeVisible();
+    expect(await rootStack()).toEqual(['app-tabs']);
+  });
 });
 
 test.describe('the address follows the screen', () => {
@@ -234,5 +253,87 @@ test.describe('Share', () => {
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `http://127.0.0.1:8100/videos/${VIDEO.slug}`,
     );
+  });
+});
+
+test.describe('in the phone shell', () => {
+  /** What the Android shell puts on the page, with the app-link listener and the share sheet faked. */
+  async function fakeShell(page: Page): Promise<void> {
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      const shell = window as unknown as Record<string, unknown>;
+      shell['shellCalls'] = calls;
+      shell['androidBridge'] = { postMessage() {} };
+      const methods = (...names: [string, string][]) => names.map(([name, rtype]) => ({ name, rtype }));
+      shell['Capacitor'] = {
+        isNativePlatform: () => true,
+        PluginHeaders: [
+          { name: 'App', methods: methods(['addListener', 'callback'], ['getLaunchUrl', 'promise']) },
+          { name: 'Share', methods: methods(['share', 'promise']) },
+        ],
+        nativePromise: (plugin: string, method: string, options: unknown) => {
+          calls.push({ plugin, method, options });
+          return Promise.resolve({});
+        },
+        nativeCallback: (
+          _plugin: string,
+          method: string,
+          options: { eventName?: string },
+          callback: (data: unknown) => void,
+        ) => {
+          if (method === 'addListener' && options.eventName === 'appUrlOpen')
+            shell['openLink'] = (url: string) => callback({ url });
+          return 'callback-1';
+        },
+      };
+    });
+  }
+  const openLink = (page: Page, url: string) =>
+    page.evaluate((url) => (window as unknown as { openLink(url: string): void }).openLink(url), url);
+
+  test('a link of the public address or the app scheme opens its screen; any other changes nothing', async ({
+    page,
+    openApp,
+    signedInStore,
+    requests,
+  }) => {
+    await fakeShell(page);
+    await openApp({ store: await signedInStore() });
+    await expect(page.locator('.video-block').first()).toBeVisible();
+    await settled(page);
+    await expect
+      .poll(() => page.evaluate(() => typeof (window as unknown as { openLink?: unknown }).openLink))
+      .toBe('function');
+
+    for (const ignored of ['javascript:alert(1)', `https://elsewhere.example/videos/${VIDEO.slug}`]) {
+      await openLink(page, ignored);
+    }
+    await openLink(page, `brovanatv://events/${EVENT.slug}`);
+    await expect(page.locator('app-event ion-card-title')).toHaveText(EVENT.title);
+    await expect(selectedTab(page)).toHaveText('Events');
+    await transitionsDone(page);
+    // Had either of the others been taken, a new tab screen would have loaded the videos again.
+    expect([requests.count('videos'), requests.count('events')]).toEqual([1, 1]);
+
+    await openLink(page, `http://127.0.0.1:8100/videos/${VIDEO.slug}`);
+    await expect(page.locator('app-video .this-video h2')).toHaveText(VIDEO.title);
+    await expect(selectedTab(page)).toHaveText('Videos');
+
+    await transitionsDone(page);
+    await page.locator('app-video ion-header').getByRole('button', { name: 'Share' }).click();
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          (window as unknown as { shellCalls: { plugin: string }[] }).shellCalls.filter((c) => c.plugin === 'Share'),
+        ),
+      )
+      .toEqual([
+        {
+          plugin: 'Share',
+          method: 'share',
+          options: { title: VIDEO.title, url: `http://127.0.0.1:8100/videos/${VIDEO.slug}`, dialogTitle: VIDEO.title },
+        },
+      ]);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
   });
 });
