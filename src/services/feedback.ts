@@ -1,4 +1,4 @@
-import { Injectable, Injector, WritableSignal, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, WritableSignal, inject } from '@angular/core';
 
 import { onFirstUse } from '../app/on-first-use';
 import { afterFirstScreen } from '../app/first-screen';
@@ -20,6 +20,7 @@ export interface ToastSpec {
 @Injectable({ providedIn: 'root' })
 export class Feedback {
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   /**
    * The busy indicator, alert and toast controllers: start-up needs none of them in time for the
    * first screen, so they load apart from the first bundle. They are still taken from the injector,
@@ -94,14 +95,21 @@ export class Feedback {
       spec.closeButton === undefined || spec.closeButton === false
         ? undefined
         : [{ text: typeof spec.closeButton === 'string' ? spec.closeButton : 'Close', role: 'cancel' }];
+    const position = spec.position ?? 'bottom';
     const { ToastController } = await this.controllers();
     const toast = await this.injector.get(ToastController).create({
       message: spec.message,
-      position: spec.position ?? 'bottom',
+      position,
+      // Above the tab bar, so that the tabs stay in reach while the toast is up.
+      positionAnchor: position === 'bottom' ? this.shownTabBar() : undefined,
       duration: spec.duration ?? 0,
       buttons,
     });
     await toast.present();
+  }
+
+  private shownTabBar(): HTMLElement | undefined {
+    return Array.from(this.document.querySelectorAll<HTMLElement>('ion-tab-bar')).find((bar) => bar.checkVisibility());
   }
 
   async alert(spec: AlertText): Promise<void> {
