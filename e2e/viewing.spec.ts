@@ -1,5 +1,14 @@
 import { expect, settled, test, transitionsDone, type Page } from './fixtures.ts';
 
+/** Opens the first video of the list on its detail screen, once that screen is in place. */
+async function openFirstVideo(page: Page): Promise<void> {
+  await expect(page.locator('.video-block').first()).toBeVisible();
+  await settled(page);
+  await page.locator('.video-block h2').first().click();
+  await expect(page.locator('app-video .this-video h2')).toBeVisible();
+  await transitionsDone(page);
+}
+
 const tab = (page: Page, title: string) => page.locator('ion-tab-button', { hasText: title });
 
 test.describe('a toast that stays', () => {
@@ -28,5 +37,39 @@ test.describe('a toast that stays', () => {
     await tab(page, 'Channels').click();
     await expect(page.locator('app-channels')).toBeVisible();
     await expect(toast, 'the toast is still up').toHaveCount(1);
+  });
+});
+
+test.describe('a short window', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the detail player is at most 60% of the height at 16:9, and the text beneath it scrolls into view', async ({
+    openApp,
+    signedInStore,
+  }) => {
+    const page = await openApp({ store: await signedInStore() });
+    await openFirstVideo(page);
+    const player = (await page.locator('app-video .fixed-player iframe').boundingBox())!;
+    expect(player.height).toBeLessThanOrEqual(0.6 * 390);
+    expect(player.height).toBeGreaterThan(0.5 * 390);
+    expect(player.width / player.height).toBeCloseTo(16 / 9, 1);
+    expect(Math.abs(player.x - (844 - player.x - player.width)), 'centred').toBeLessThanOrEqual(1);
+    const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+    expect(player.y + player.height, 'its controls are clear of the tab bar').toBeLessThan(bar.y);
+
+    // Each part, scrolled to just under the player, is what a tap there reaches.
+    for (const part of ['.this-video h2', '.others-heading', '.other-video:last-child h3']) {
+      const reached = await page.locator(`app-video ${part}`).evaluate(async (el) => {
+        const content = el.closest('ion-content') as HTMLElement & { getScrollElement(): Promise<HTMLElement> };
+        const scroller = await content.getScrollElement();
+        const under = content.querySelector('.fixed-player')!.getBoundingClientRect().bottom;
+        scroller.scrollTop += el.getBoundingClientRect().top - under - 4;
+        await new Promise(requestAnimationFrame);
+        const box = el.getBoundingClientRect();
+        const hit = document.elementFromPoint(box.left + 8, box.top + Math.min(box.height, 16) / 2);
+        return !!hit && (el.contains(hit) || hit.contains(el));
+      });
+      expect(reached, part).toBe(true);
+    }
   });
 });
