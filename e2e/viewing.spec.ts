@@ -73,3 +73,38 @@ test.describe('a short window', () => {
     }
   });
 });
+
+test.describe('players of hidden screens', () => {
+  test('a detail player is unloaded while another tab or a pushed screen hides it, and loads again on return', async ({
+    openApp,
+    signedInStore,
+    requests,
+    demo,
+  }) => {
+    const page = await openApp({ store: await signedInStore() });
+    const rows = page.locator('app-videos .video-block iframe');
+    await expect(rows.first()).toBeAttached();
+    await openFirstVideo(page);
+    const rowsLoaded = await rows.count();
+    const address = `${demo.url}players/video/tide-pools-at-dawn`;
+    const main = page.locator('app-video').first().locator('.fixed-player iframe');
+    await expect(main).toHaveAttribute('src', address);
+    const loads = () => requests.all.filter((r) => r.url() === address).length;
+
+    await tab(page, 'Channels').click();
+    await expect(page.locator('app-channels')).toBeVisible();
+    await expect(main).toHaveCount(0);
+    await expect(rows, 'list rows keep their players').toHaveCount(rowsLoaded);
+    const before = loads();
+    await tab(page, 'Videos').click();
+    await expect(main).toHaveAttribute('src', address);
+    await expect.poll(loads).toBe(before + 1);
+
+    await page.locator('app-video .other-video h3').nth(1).click();
+    await expect(page.locator('app-video')).toHaveCount(2);
+    await expect(main, 'covered by a pushed detail').toHaveCount(0);
+    await page.locator('app-video').last().locator('ion-back-button').click();
+    await expect(page.locator('app-video')).toHaveCount(1);
+    await expect(main).toHaveAttribute('src', address);
+  });
+});

@@ -136,11 +136,15 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
 
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private observer: IntersectionObserver | null = null;
+  private shownObserver: IntersectionObserver | null = null;
   private leaveQueue: (() => void) | null = null;
   private gone = false;
   private readonly near = signal(false);
+  /** Whether the frame's screen is shown: not in a tab left for another, nor under a screen pushed over it. */
+  private readonly shown = signal(true);
 
-  protected readonly loaded = computed(() => !this.lazy() || this.near());
+  /** A player the viewer can start (one without a tap layer) is unloaded while its screen is hidden, so nothing plays unseen. */
+  protected readonly loaded = computed(() => (!this.lazy() || this.near()) && (this.tapLayer() || this.shown()));
   private readonly identifier = computed(() => {
     const slug = this.record().slug;
     return typeof slug === 'string' ? slug : null;
@@ -156,11 +160,13 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     if (this.lazy()) void this.watch();
+    if (!this.tapLayer()) this.watchScreen();
   }
 
   ngOnDestroy(): void {
     this.gone = true;
     this.observer?.disconnect();
+    this.shownObserver?.disconnect();
     this.leaveQueue?.();
   }
 
@@ -198,6 +204,17 @@ export class PlayerFrameComponent implements OnInit, OnDestroy {
       { root, rootMargin: `${PRELOAD_MARGIN}px 0px` },
     );
     this.observer.observe(host);
+  }
+
+  /**
+   * A hidden screen (a tab not chosen, a screen covered by a pushed one) is not displayed at all, which
+   * the observer reports as a change; its reports of the screen sliding about are read the same way.
+   */
+  private watchScreen(): void {
+    if (typeof IntersectionObserver === 'undefined') return;
+    const host = this.host.nativeElement;
+    this.shownObserver = new IntersectionObserver(() => this.shown.set(host.checkVisibility()));
+    this.shownObserver.observe(host);
   }
 
   private load(): void {
