@@ -108,3 +108,25 @@ test.describe('players of hidden screens', () => {
     await expect(main).toHaveAttribute('src', address);
   });
 });
+
+test('while offline a line under the header says so, and goes once the connection is back', async ({
+  page,
+  context,
+  openApp,
+}) => {
+  await openApp();
+  await expect(page.locator('.video-block').first()).toBeVisible();
+  const line = page.locator('app-videos .offline');
+  await expect(line).toHaveCount(0);
+
+  await context.setOffline(true);
+  await expect(line).toHaveText('You are offline');
+  const toolbar = (await page.locator('app-videos ion-toolbar').boundingBox())!;
+  const shown = (await line.boundingBox())!;
+  const content = (await page.locator('app-videos ion-content').boundingBox())!;
+  expect(shown.y).toBeGreaterThanOrEqual(toolbar.y + toolbar.height - 1);
+  expect(content.y, 'the content starts below it').toBeGreaterThanOrEqual(shown.y + shown.height - 1);
+
+  await context.setOffline(false);
+  await expect(line).toHaveCount(0);
+});

@@ -1,9 +1,10 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, booleanAttribute, input } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, booleanAttribute, inject, input } from '@angular/core';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
+import { Connection } from '../app/connection';
 import { IonBackButton, IonMenuButton } from './header-controls';
 
 // The toolkit's elements without their Angular wrappers, which each cost a component on every screen's first drawing.
@@ -31,6 +32,9 @@ defineTitle();
       <ion-title role="heading" aria-level="1" [class.ion-text-capitalize]="capitalize()">{{ title() }}</ion-title>
       <ng-content />
     </ion-toolbar>
+    @if (offline()) {
+      <div class="offline" role="status">You are offline</div>
+    }
   `,
   // Until their elements are defined the controls have no look; the menu button would show only with the menu anyway.
   styles: `
@@ -38,10 +42,18 @@ defineTitle();
     ion-menu-button:not(:defined) {
       display: none;
     }
+    .offline {
+      padding: 4px 16px;
+      background: var(--ion-color-primary-tint);
+      color: var(--ion-color-primary-contrast);
+      font-size: 0.85rem;
+      text-align: center;
+    }
   `,
 })
 export class PageHeader {
   readonly title = input.required<string>({ alias: 'appPageHeader' });
   /** Titles taken from the catalogue show capitalized. */
   readonly capitalize = input(false, { transform: booleanAttribute });
+  protected readonly offline = inject(Connection).offline;
 }
