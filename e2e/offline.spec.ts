@@ -20,6 +20,7 @@ test.describe('the web build offline', () => {
     await page.reload();
     await expect(page.locator('ion-tab-bar')).toBeVisible();
     await expect(page.locator('ion-tab-button')).toHaveText(['Videos', 'Channels', 'Events', 'Profile']);
+    await expect(page.locator('app-videos .offline')).toHaveText('You are offline');
     await expect(page.locator('ion-alert')).toHaveText(failureAlert, { useInnerText: true });
     await settled(page);
     await expect(page.locator('.video-block')).toHaveCount(0);
@@ -41,6 +42,7 @@ test.describe('the web build offline', () => {
     await context.setOffline(false);
     await page.reload();
     await expect(page.locator('app-events ion-card.event').first()).toBeVisible();
+    await expect(page.locator('.offline')).toHaveCount(0);
     expect(errors).toEqual([]);
   });
 
