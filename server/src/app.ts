@@ -3,7 +3,7 @@ import { realpathSync } from 'node:fs';
 import { basename, dirname, isAbsolute, join, relative, resolve } from 'node:path';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
 import { videoSeeds } from './catalogue.js';
-import errorReplies, { BODY_LIMIT, sendError } from './plugins/app/error-replies.js';
+import errorReplies, { BODY_LIMIT, clientErrorReply, sendError } from './plugins/app/error-replies.js';
 import hostCheck, { isLoopbackHost, siteOf } from './plugins/app/host-check.js';
 import passwords from './plugins/app/passwords.js';
 import store from './plugins/app/store.js';
@@ -100,6 +100,7 @@ export async function buildApp(opts: DemoOptions): Promise<FastifyInstance> {
     logger: false,
     bodyLimit: BODY_LIMIT,
     frameworkErrors: (err, req, reply) => sendError(err as FastifyError, req, reply, log),
+    clientErrorHandler: clientErrorReply,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, allowUnionTypes: true } },
   });
   try {

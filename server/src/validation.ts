@@ -15,6 +15,30 @@ interface TextRules {
   max?: number;
   /** Passwords keep their spaces. */
   keepSpaces?: boolean;
+  /** The characters an account's text may hold: one line, several (newlines and tabs), an e-mail. */
+  chars?: 'line' | 'lines' | 'email';
+  nfc?: boolean;
+}
+
+// Text-direction overrides and isolates, which turn how the text around them shows.
+const BIDI = /[\u202A-\u202E\u2066-\u2069]/;
+const CONTROL = /\p{Cc}/u;
+const CONTROL_BUT_LINES = /(?![\n\r\t])\p{Cc}/u;
+// Format and ignorable characters: zero-width spaces and joiners, soft hyphens, marks, tags.
+const INVISIBLE = /[\p{Cf}\p{Default_Ignorable_Code_Point}]/u;
+// In a /u pattern only a surrogate without its pair matches.
+const LONE_SURROGATE = /\p{Cs}/u;
+
+function charsProblem(value: string, chars: NonNullable<TextRules['chars']>, name: string): string | undefined {
+  if (LONE_SURROGATE.test(value) || BIDI.test(value) || (chars === 'lines' ? CONTROL_BUT_LINES : CONTROL).test(value)) {
+    return chars === 'email'
+      ? 'The email must not contain control, invisible, text-direction or broken characters.'
+      : `The ${label(name)} must not contain control characters, text-direction controls or broken characters.`;
+  }
+  if (chars === 'email' && INVISIBLE.test(value)) {
+    return 'The email must not contain control, invisible, text-direction or broken characters.';
+  }
+  return undefined;
 }
 
 /** Empty texts count as absent. Returns null when absent or invalid; an invalid value adds its texts. */
@@ -29,12 +53,19 @@ export function readText(body: Body, name: string, errors: string[], rules: Text
     errors.push(`The ${label(name)} must be a string.`);
     return null;
   }
+  const problem = rules.chars && charsProblem(value, rules.chars, name);
+  if (problem) {
+    errors.push(problem);
+    return null;
+  }
+  // Names and e-mails are kept and compared in one form, whichever way the keyboard composed them.
+  const text = rules.nfc ? value.normalize('NFC') : value;
   const before = errors.length;
-  if (rules.min !== undefined && length(value) < rules.min)
+  if (rules.min !== undefined && length(text) < rules.min)
     errors.push(`The ${label(name)} must be at least ${rules.min} characters.`);
-  if (rules.max !== undefined && length(value) > rules.max)
+  if (rules.max !== undefined && length(text) > rules.max)
     errors.push(`The ${label(name)} must not be greater than ${rules.max} characters.`);
-  return errors.length === before ? value : null;
+  return errors.length === before ? text : null;
 }
 
 const EMAIL =
@@ -45,7 +76,7 @@ export function isEmail(text: string): boolean {
 }
 
 export function readEmail(body: Body, errors: string[]): string | null {
-  const email = readText(body, 'email', errors, { required: true, max: 255 });
+  const email = readText(body, 'email', errors, { required: true, max: 255, chars: 'email', nfc: true });
   if (email !== null && !isEmail(email)) {
     errors.push('The email must be a valid email address.');
     return null;

@@ -53,8 +53,18 @@ describe('commits', () => {
         'tsx',
         'server/src/main.ts',
       ],
-      { cwd: repoRoot, env: { ...process.env, PORT: '0', DATA_DIR: dataDir }, stdio: ['ignore', 'pipe', 'pipe'] },
+      // A group of its own: strace leaves its child running when it is stopped, so both are stopped together.
+      {
+        cwd: repoRoot,
+        env: { ...process.env, PORT: '0', DATA_DIR: dataDir },
+        stdio: ['ignore', 'pipe', 'pipe'],
+        detached: true,
+      },
     );
+    const stopped = new Promise((resolve) => {
+      child.once('exit', resolve);
+      child.once('error', resolve);
+    });
     const origin = await new Promise<string | undefined>((resolve) => {
       child.once('error', () => resolve(undefined));
       child.once('exit', () => resolve(undefined));
@@ -80,7 +90,8 @@ describe('commits', () => {
       }
       expect(synced() - before).toBeGreaterThanOrEqual(10);
     } finally {
-      child.kill('SIGTERM');
+      if (child.pid !== undefined && child.exitCode === null) process.kill(-child.pid, 'SIGKILL');
+      await stopped;
     }
   });
 });

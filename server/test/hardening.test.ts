@@ -90,19 +90,37 @@ describe('headers', () => {
     return root;
   }
 
-  it('gives the app page a policy of its own scripts, the analytics host and the player frames', async () => {
+  it('gives the app page a policy of its own scripts and the player frames', async () => {
     const html = `<!doctype html><link rel="stylesheet" href="s.css" media="print" onload="this.media='all'"><p>app</p>`;
     const api = await demo({ staticDir: builtApp(html), publicOrigin: 'http://192.168.1.20:8100' });
     for (const url of ['/', '/index.html', '/videos/some-screen']) {
       const page = await api.call('GET', url);
       expect(page.status).toBe(200);
       const csp = String(page.headers['content-security-policy']);
-      expect(csp).toMatch(/script-src 'self' https:\/\/www\.googletagmanager\.com 'unsafe-hashes' 'sha256-[^']+'(;|$)/);
+      expect(csp).toMatch(/script-src 'self' 'unsafe-hashes' 'sha256-[^']+'(;|$)/);
       expect(csp).toContain("frame-src 'self' http://192.168.1.20:8100");
       expect(csp).toContain("frame-ancestors 'none'");
       expect(csp).not.toContain("script-src 'unsafe-inline'");
       expect(page.headers['x-frame-options']).toBe('DENY');
       expect(page.headers['cache-control']).toBe('no-cache');
+    }
+  });
+
+  it.each([
+    ['the demo build, whose property id is empty', 'analyticsPropertyId:``', false],
+    ['a build with a property id', 'analyticsPropertyId:"G-BRV7TV2026"', true],
+    ['a build without the setting', 'console.log(1)', false],
+  ])('names the analytics hosts only for a build that loads analytics: %s', async (_name, script, named) => {
+    const root = builtApp('<!doctype html><script src="main-ABCD1234.js" type="module"></script>');
+    writeFileSync(join(root, 'main-ABCD1234.js'), `const s={apiUrl:"/api/",${script}};`);
+    const api = await demo({ staticDir: root });
+    for (const url of ['/', '/main-ABCD1234.js']) {
+      const csp = String((await api.call('GET', url)).headers['content-security-policy']);
+      for (const directive of ['script-src', 'img-src', 'connect-src']) {
+        const sources = csp.split('; ').find((d) => d.startsWith(directive + ' '));
+        expect(sources?.includes('googletagmanager.com')).toBe(named);
+      }
+      expect(csp.includes('google-analytics.com')).toBe(named);
     }
   });
 

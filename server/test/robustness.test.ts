@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { startDemoServer } from '../src/app.js';
 import { TEST_SECRET, demo, tempDir, type Client } from './helpers.js';
@@ -192,5 +193,43 @@ describe('routes', () => {
     expect(res.status).toBeGreaterThanOrEqual(400);
     expect(res.status).toBeLessThan(500);
     expect(res.body).toEqual({ error: { message: expect.any(String) } });
+  });
+});
+
+describe('requests that are not well-formed HTTP', () => {
+  const send = (port: number, raw: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, '127.0.0.1', () => socket.write(raw));
+      let data = '';
+      socket.on('data', (d) => (data += d));
+      socket.on('end', () => resolve(data));
+      socket.on('error', reject);
+    });
+
+  it.each([
+    [
+      'a Content-Length that is no number',
+      'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: abc\r\n\r\n',
+      400,
+    ],
+    [
+      'two Content-Lengths that differ',
+      'POST /api/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+      400,
+    ],
+    ['an oversized header', `GET /api/videos HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`, 431],
+    ['no HTTP at all', 'HELLO THERE\r\n\r\n', 400],
+  ])('answers %s with %i in the error shape, and goes on serving', async (_name, raw, status) => {
+    const server = await startDemoServer({ port: 0, dataDir: tempDir(), secret: TEST_SECRET, log: () => {} });
+    try {
+      const answer = await send(server.port, raw);
+      const [head = '', body = ''] = answer.split('\r\n\r\n');
+      expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+      expect(head).toMatch(/\r\ncontent-type: application\/json/i);
+      expect(JSON.parse(body)).toEqual({ error: { message: expect.any(String) } });
+      expect((await fetch(`${server.url}api/plans`)).status).toBe(200);
+    } finally {
+      await server.close();
+    }
   });
 });

@@ -18,7 +18,7 @@ export default async function accounts(api: FastifyInstance, opts: { log: (line:
       fields: { name: text, email: text, password: text },
       handle: async ({ body }) => {
         const errors: string[] = [];
-        const name = readText(body, 'name', errors, { required: true, max: 255 });
+        const name = readText(body, 'name', errors, { required: true, max: 255, chars: 'line', nfc: true });
         let email = readEmail(body, errors);
         if (email !== null && store.findByEmail(email)) {
           errors.push('The email has already been taken.');
@@ -95,12 +95,14 @@ export default async function accounts(api: FastifyInstance, opts: { log: (line:
       },
       handle: ({ body, user }) => {
         const errors: string[] = [];
-        const name = readText(body, 'name', errors, { required: true, max: 255 });
+        const name = readText(body, 'name', errors, { required: true, max: 255, chars: 'line', nfc: true });
         const gender = readChoice(body, 'gender', ['Female', 'Male'], errors);
         const dob = readDate(body, 'dob', errors);
         const marital = readChoice(body, 'marital_status', ['Single', 'Married'], errors);
         const optional = (key: 'phone' | 'about_me', max: number) =>
-          Object.hasOwn(body, key) ? readText(body, key, errors, { max }) : undefined;
+          Object.hasOwn(body, key)
+            ? readText(body, key, errors, { max, chars: key === 'about_me' ? 'lines' : 'line' })
+            : undefined;
         const before = errors.length;
         let phone = optional('phone', 30);
         if (phone && errors.length === before && !PHONE.test(phone)) {

@@ -1,3 +1,5 @@
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
@@ -8,12 +10,15 @@ export const ERRORS = {
   badBody: { status: 400, message: 'The request body must be a JSON object.' },
   tooLarge: { status: 400, message: `The request body must not be larger than ${BODY_LIMIT / 1024} kB.` },
   badRequest: { status: 400, message: 'Bad request.' },
+  malformed: { status: 400, message: 'The request could not be read: it is not well-formed HTTP.' },
   unauthenticated: { status: 401, message: 'Unauthenticated.' },
   forbidden: { status: 403, message: 'Forbidden.' },
   notFound: { status: 404, message: 'Not found.' },
   methodNotAllowed: { status: 405, message: 'Method not allowed.' },
+  requestTimeout: { status: 408, message: 'The request took too long to arrive.' },
   notJson: { status: 415, message: 'The request body must be sent as application/json.' },
   foreignHost: { status: 421, message: 'This demo service answers only to its own address.' },
+  headersTooLarge: { status: 431, message: 'The request headers are too large.' },
   tooManySignIns: { status: 429, message: 'Too many sign-in attempts.' },
   tooManySignUps: { status: 429, message: 'Too many accounts were created from this address.' },
   tooManyResetMails: { status: 429, message: 'Too many password reset links were asked for.' },
@@ -105,6 +110,34 @@ export function sendError(
     return sendRefusal(req, reply, status, ERRORS.internal.message);
   }
   return sendRefusal(req, reply, status, err.message);
+}
+
+/** Requests Node's HTTP parser rejects, before fastify sees them: answered on the socket, then closed. */
+export function clientErrorReply(err: Error & { code?: string }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const kind: ErrorKind =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? 'headersTooLarge'
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 'requestTimeout'
+        : 'malformed';
+  const { status, message } = ERRORS[kind];
+  const body = JSON.stringify(errorReply(message));
+  socket.end(
+    [
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}`,
+      'Content-Type: application/json; charset=utf-8',
+      `Content-Length: ${Buffer.byteLength(body)}`,
+      'Cache-Control: no-store',
+      'X-Content-Type-Options: nosniff',
+      'Connection: close',
+      '',
+      body,
+    ].join('\r\n'),
+  );
 }
 
 /** One error handler for the whole service; fastify's own framework errors go through it too. */

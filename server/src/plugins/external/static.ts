@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { readFileSync, realpathSync, statSync } from 'node:fs';
-import { extname, join, resolve, sep } from 'node:path';
+import { dirname, extname, join, resolve, sep } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
@@ -38,17 +38,35 @@ function inlineHashes(html: string): { hashes: string[]; handlers: boolean } {
   return { hashes: [...new Set([...handlers, ...scripts].filter(Boolean).map(hash))], handlers: handlers.length > 0 };
 }
 
-/** The app page's policy: its own scripts and the analytics loader, frames from the player host only. */
-export function appCsp(html: string, origin: string): string {
+// The settings object stays readable in the minified scripts; an empty property id loads nothing.
+const ANALYTICS_SETTING = /analyticsPropertyId:\s*(["'`])(?!\1)/;
+
+/** Whether the build's own scripts, as the page names them, start web analytics. */
+function loadsAnalytics(root: string, html: string): boolean {
+  const scripts = [...html.matchAll(/<script\b[^>]*\ssrc="([^":]+)"/g)].map((m) => m[1]!);
+  return scripts.some((src) => {
+    const path = resolve(root, '.' + resolve('/', src));
+    try {
+      return ANALYTICS_SETTING.test(readFileSync(path, 'utf8'));
+    } catch {
+      return false;
+    }
+  });
+}
+
+/** The app page's policy: its own scripts, the analytics hosts if it loads analytics, frames from the player host only. */
+export function appCsp(html: string, origin: string, analytics: boolean): string {
   const { hashes, handlers } = inlineHashes(html);
   const self = origin ? `'self' ${origin}` : "'self'";
+  const loader = analytics ? ANALYTICS : [];
+  const beacons = analytics ? ANALYTICS_BEACONS : [];
   return [
     "default-src 'self'",
-    ['script-src', "'self'", ...ANALYTICS, ...(handlers ? ["'unsafe-hashes'"] : []), ...hashes].join(' '),
+    ['script-src', "'self'", ...loader, ...(handlers ? ["'unsafe-hashes'"] : []), ...hashes].join(' '),
     // Ionic and Angular set inline styles at run time.
     "style-src 'self' 'unsafe-inline'",
-    `img-src ${self} data: ${ANALYTICS_BEACONS.join(' ')}`,
-    `connect-src ${self} ${ANALYTICS_BEACONS.join(' ')}`,
+    ['img-src', self, 'data:', ...beacons].join(' '),
+    ['connect-src', self, ...beacons].join(' '),
     `frame-src ${self}`,
     "font-src 'self' data:",
     "worker-src 'self'",
@@ -99,7 +117,8 @@ async function serveApp(app: FastifyInstance, opts: { staticDir?: string }): Pro
   let cached: { mtimeMs: number; origin: string; csp: string } | undefined;
   const cspFor = (path: string, mtimeMs: number) => {
     if (cached?.mtimeMs !== mtimeMs || cached.origin !== site.origin) {
-      cached = { mtimeMs, origin: site.origin, csp: appCsp(readFileSync(path, 'utf8'), site.origin) };
+      const html = readFileSync(path, 'utf8');
+      cached = { mtimeMs, origin: site.origin, csp: appCsp(html, site.origin, loadsAnalytics(dirname(path), html)) };
     }
     return cached.csp;
   };
