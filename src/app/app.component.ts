@@ -4,22 +4,18 @@ import { IonNav } from './toolkit-nav';
 import { MenuController } from './toolkit-nav';
 import { Platform } from '@ionic/angular/platform';
 
-import { playerQueue } from '../components/player-frame/player-queue';
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { AuthService } from '../services/auth.service';
 import { placeOfLink } from './addresses';
 import { Navigation, PageLoader } from './navigation';
 import { settings } from './settings';
-import { afterFirstScreen } from './first-screen';
 import { Pages } from './pages';
 import { ScreenFocus } from './screen-focus';
+import { MENU_WAIT_MS, after, drawingStep } from './start-up';
 import { SideMenu } from './side-menu';
 import { mendToolkitMarkup } from './toolkit-markup';
 import { yieldToBrowser } from './yield';
 import type { MenuEntry } from './side-menu';
-
-/** The menu's code is among the app's own files: it takes a moment to come, then its first step is drawn. */
-const MENU_WAIT_MS = 250;
 
 @Component({
   selector: 'app-root',
@@ -66,9 +62,9 @@ export class MyApp implements OnInit, AfterViewInit {
   constructor() {
     inject(ScreenFocus).start();
     mendToolkitMarkup(inject(DOCUMENT));
-    afterFirstScreen(() => {
+    after('idle', () => {
       // Players wait while the menu's code comes and its first step is drawn.
-      playerQueue.hold(MENU_WAIT_MS);
+      drawingStep(MENU_WAIT_MS);
       this.menuWanted.set(true);
     });
   }

@@ -15,7 +15,6 @@ import { IonicConfig, initialize } from '@ionic/core/components';
 
 import { LOGIN_PAGE } from '../services/auth.guard';
 import { AppErrorHandler } from './error-handler';
-import { provideAppWorker } from './service-worker';
 import { Pages } from './pages';
 
 /**
@@ -42,7 +41,6 @@ export const AppModule: ApplicationConfig = {
     provideIonic({ useSetInputAPI: true }),
     provideHttpClient(withFetch()),
     { provide: ErrorHandler, useClass: AppErrorHandler },
-    provideAppWorker(),
     { provide: LOGIN_PAGE, useValue: Pages.login },
   ],
 };

@@ -1,7 +1,6 @@
-import { Directive, Injector, OnInit, afterNextRender, inject } from '@angular/core';
+import { Directive, OnInit, inject } from '@angular/core';
 
 import { Feedback, screenLoader } from '../services/feedback';
-import { firstScreenShown } from './first-screen';
 import { ownStack } from './stack';
 
 /**
@@ -16,11 +15,11 @@ export abstract class ListScreen implements OnInit {
   /** The screen's load steps, all started at once when it is first shown. */
   protected abstract readonly firstLoads: readonly (() => Promise<unknown>)[];
 
-  private readonly injector = inject(Injector);
+  /** Settles once every first load has its outcome. */
+  protected firstLoadsDone: Promise<unknown> = Promise.resolve();
 
   ngOnInit(): void {
-    const loads = this.firstLoads.map((load) => load());
-    void Promise.allSettled(loads).then(() => afterNextRender(() => firstScreenShown(), { injector: this.injector }));
+    this.firstLoadsDone = Promise.allSettled(this.firstLoads.map((load) => load()));
   }
 
   /** The failure's own content is not read or shown. */

@@ -1,7 +1,7 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
 
 import { capitalized } from '../services/catalogue';
-import { afterPaint } from './first-screen';
+import { afterPaint } from './start-up';
 
 export const APP_NAME = 'Brovana TV';
 

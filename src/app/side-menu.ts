@@ -1,6 +1,6 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  Directive,
   ElementRef,
   afterNextRender,
   computed,
@@ -9,36 +9,47 @@ import {
   output,
   signal,
 } from '@angular/core';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 import { defineCustomElement as defineItem } from '@ionic/core/components/ion-item.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineList } from '@ionic/core/components/ion-list.js';
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
-
 import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons/icons';
 
-import { AFTER_STEP_MS, playerQueue } from '../components/player-frame/player-queue';
+import {
+  IonContentElement,
+  IonHeaderElement,
+  IonLabelElement,
+  IonTitleElement,
+  IonToolbarElement,
+} from '../components/toolkit-elements';
+import { IonIconElement } from '../components/toolkit-icon';
 import { PageLoader } from './entry';
 import { Pages } from './pages';
+import { drawingStep } from './start-up';
 import { whenIdle } from './when-idle';
 
 // The toolkit's elements without their Angular wrappers, which made each step of the menu a longer task.
-for (const define of [
-  defineMenu,
-  defineHeader,
-  defineToolbar,
-  defineTitle,
-  defineContent,
-  defineList,
-  defineItem,
-  defineIcon,
-  defineLabel,
-])
-  define();
+/* eslint-disable @angular-eslint/directive-selector -- these stand on the toolkit's own elements */
+@Directive({ selector: 'ion-menu' })
+export class IonMenuElement {
+  constructor() {
+    defineMenu();
+  }
+}
+
+@Directive({ selector: 'ion-list' })
+export class IonListElement {
+  constructor() {
+    defineList();
+  }
+}
+
+@Directive({ selector: 'ion-item' })
+export class IonItemElement {
+  constructor() {
+    defineItem();
+  }
+}
+/* eslint-enable @angular-eslint/directive-selector */
 
 /** Entries drawn in one idle moment: the whole menu at once, or two entries together, held the main thread too long. */
 const ENTRIES_PER_IDLE = 1;
@@ -72,7 +83,17 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
  */
 @Component({
   selector: 'app-side-menu',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    IonMenuElement,
+    IonHeaderElement,
+    IonToolbarElement,
+    IonTitleElement,
+    IonContentElement,
+    IonListElement,
+    IonItemElement,
+    IonIconElement,
+    IonLabelElement,
+  ],
   template: `
     <ion-menu content-id="root-stack" (ionWillOpen)="onOpening()" (ionDidOpen)="onOpened()">
       <!-- Its inside comes in tasks of its own: the menu and all it holds at once kept the main thread too long. -->
@@ -114,7 +135,7 @@ export class SideMenu {
   );
 
   constructor() {
-    playerQueue.hold(AFTER_STEP_MS);
+    drawingStep();
     afterNextRender(() => this.drawMoreWhenIdle());
   }
 
@@ -122,7 +143,7 @@ export class SideMenu {
     whenIdle(() => {
       if (this.drawnEntries().length >= this.entries().length && this.steps() > FRAME_STEPS)
         return this.steps.set(Infinity);
-      playerQueue.hold(AFTER_STEP_MS);
+      drawingStep();
       this.steps.update((n) => n + 1);
       this.drawMoreWhenIdle();
     });

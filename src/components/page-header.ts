@@ -1,17 +1,14 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, booleanAttribute, inject, input } from '@angular/core';
-import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { Component, booleanAttribute, inject, input } from '@angular/core';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
-import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
-import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 
 import { Connection } from '../app/connection';
-import { IonBackButton, IonMenuButton } from './header-controls';
-
-// The toolkit's elements without their Angular wrappers, which each cost a component on every screen's first drawing.
-defineHeader();
-defineToolbar();
-defineButtons();
-defineTitle();
+import {
+  IonBackButtonElement,
+  IonButtonsElement,
+  IonMenuButtonElement,
+  IonTitleElement,
+  IonToolbarElement,
+} from './toolkit-elements';
 
 /**
  * A screen's header: the back control, the menu button and the title, and whatever buttons the
@@ -21,8 +18,7 @@ defineTitle();
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- it stands on the toolkit's own element
   selector: 'ion-header[appPageHeader]',
-  imports: [IonBackButton, IonMenuButton],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonToolbarElement, IonButtonsElement, IonTitleElement, IonBackButtonElement, IonMenuButtonElement],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
@@ -56,4 +52,9 @@ export class PageHeader {
   /** Titles taken from the catalogue show capitalized. */
   readonly capitalize = input(false, { transform: booleanAttribute });
   protected readonly offline = inject(Connection).offline;
+
+  constructor() {
+    // Its own element, the screen's header.
+    defineHeader();
+  }
 }

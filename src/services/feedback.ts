@@ -1,11 +1,11 @@
 import { DOCUMENT, Injectable, Injector, WritableSignal, inject } from '@angular/core';
 
 import { onFirstUse } from '../app/on-first-use';
-import { afterFirstScreen } from '../app/first-screen';
+import { after } from '../app/start-up';
 import { AlertText, LIST_FAILURE } from './failure-text';
 
-/** How long a list load may take before its busy indicator goes up. */
-export const LIST_GRACE_MS = 200;
+/** How long a list load may take before its busy indicator goes up: a quick load never flashes it. */
+export const BUSY_GRACE_MS = 200;
 
 export interface ToastSpec {
   message: string;
@@ -36,7 +36,7 @@ export class Feedback {
 
   constructor() {
     // Fetched once the first screen is drawn, so that an overlay can still be shown after the connection is lost.
-    afterFirstScreen(() => void this.preload());
+    after('idle', () => void this.preload());
   }
 
   /** Loads the overlay controllers now rather than on first use. */
@@ -76,10 +76,10 @@ export class Feedback {
 
   /**
    * A load under a busy indicator: the indicator comes down as soon as the outcome is in, and
-   * before the caller reports a failure. A load done within `LIST_GRACE_MS` shows no indicator.
+   * before the caller reports a failure. A load done within `BUSY_GRACE_MS` shows no indicator.
    */
   async whileBusy<T>(message: string, work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
-    const done = this.busy(message, LIST_GRACE_MS);
+    const done = this.busy(message, BUSY_GRACE_MS);
     try {
       const value = await work();
       void done();

@@ -1,29 +1,57 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  Directive,
   ElementRef,
+  Input,
   afterNextRender,
   afterRenderEffect,
   computed,
+  inject,
   input,
   signal,
   viewChildren,
 } from '@angular/core';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 import { defineCustomElement as defineTabBar } from '@ionic/core/components/ion-tab-bar.js';
 import { defineCustomElement as defineTabButton } from '@ionic/core/components/ion-tab-button.js';
-import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 
-import { afterPaint } from '../../app/first-screen';
+import { afterPaint, drawingStep } from '../../app/start-up';
 import { drawn } from '../../app/toolkit-markup';
-import { AFTER_STEP_MS, playerQueue } from '../../components/player-frame/player-queue';
+import { IonLabelElement } from '../../components/toolkit-elements';
+import { IonIconElement } from '../../components/toolkit-icon';
 
 // The toolkit's elements without their Angular wrappers: a wrapper for each element of a button
 // made its step one long task at the slowed CPU.
-defineTabBar();
-defineTabButton();
-defineIcon();
-defineLabel();
+/* eslint-disable @angular-eslint/directive-selector -- these stand on the toolkit's own elements */
+@Directive({ selector: 'ion-tab-bar' })
+export class IonTabBarElement {
+  private readonly element = inject<ElementRef<HTMLIonTabBarElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    defineTabBar();
+  }
+
+  @Input() set selectedTab(tab: string | undefined) {
+    this.element.selectedTab = tab;
+  }
+}
+
+@Directive({ selector: 'ion-tab-button' })
+export class IonTabButtonElement {
+  private readonly element = inject<ElementRef<HTMLIonTabButtonElement>>(ElementRef).nativeElement;
+
+  constructor() {
+    defineTabButton();
+  }
+
+  @Input({ required: true }) set tab(tab: string) {
+    this.element.tab = tab;
+  }
+
+  @Input() set selected(selected: boolean) {
+    this.element.selected = selected;
+  }
+}
+/* eslint-enable @angular-eslint/directive-selector */
 
 /** Steps before the first button: the warm-up icon bare, then with its picture. */
 const WARM_UP_STEPS = 2;
@@ -50,7 +78,7 @@ async function reachableByKeyboard(button: HTMLElement): Promise<void> {
  */
 @Component({
   selector: 'app-tab-bar',
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [IonTabBarElement, IonTabButtonElement, IonIconElement, IonLabelElement],
   host: { slot: 'bottom' },
   styles: `
     :host {
@@ -98,7 +126,7 @@ export class TabBar {
   private readonly reachable = new WeakSet<HTMLElement>();
 
   constructor() {
-    playerQueue.hold(AFTER_STEP_MS);
+    drawingStep();
     afterNextRender(() => afterPaint(() => this.drawButton()));
     afterRenderEffect(() => {
       for (const { nativeElement: button } of this.tabButtons()) {
@@ -110,7 +138,7 @@ export class TabBar {
   }
 
   private drawButton(): void {
-    playerQueue.hold(AFTER_STEP_MS);
+    drawingStep();
     this.steps.update((n) => n + 1);
     if (this.buttons() < this.tabs().length) afterPaint(() => this.drawButton());
   }

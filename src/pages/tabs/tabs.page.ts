@@ -1,6 +1,5 @@
 import {
   AfterViewInit,
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   DestroyRef,
   ElementRef,
@@ -14,12 +13,12 @@ import {
 } from '@angular/core';
 import { IonNav } from '../../app/toolkit-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
 import { calendar, easel, film, person } from 'ionicons/icons';
 
 import type { Place } from '../../app/addresses';
 import { Arrival, TabName, TabsWay } from '../../app/arrival';
-import { afterFirstPaint, afterFirstScreen } from '../../app/first-screen';
+import { BAR_LATEST_MS, after } from '../../app/start-up';
+import { IonTabsElement } from '../../components/toolkit-elements';
 import { drawn } from '../../app/toolkit-markup';
 import { Navigation, Outcome, PageLoader } from '../../app/navigation';
 import { Pages } from '../../app/pages';
@@ -27,12 +26,6 @@ import { yieldToBrowser } from '../../app/yield';
 import { VideosPage } from '../videos/videos.page';
 import { TabBar } from './tab-bar';
 import type { TabEntry } from './tab-bar';
-
-// The Angular tabs wrapper needs the router; the toolkit's own element works without it.
-defineTabs();
-
-/** The tab bar comes this long after the tabs at the latest, whether or not the list is in. */
-const BAR_LATEST_MS = 400;
 
 interface Tab extends TabEntry {
   name: TabName;
@@ -49,8 +42,8 @@ async function unnamedPanel(tab: HTMLElement): Promise<void> {
 
 @Component({
   selector: 'app-tabs',
-  imports: [IonTab, IonNav, TabBar],
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  // The Angular tabs wrapper needs the router; the toolkit's own element works without it.
+  imports: [IonTabsElement, IonTab, IonNav, TabBar],
   template: `
     <ion-tabs #tabs (ionTabsDidChange)="onTabChanged($event)">
       @for (tab of tabList; track tab.name) {
@@ -107,11 +100,11 @@ export class TabsPage implements AfterViewInit {
       selectFirstTab: () => this.select(this.tabList[0].name),
     });
     inject(DestroyRef).onDestroy(detach);
-    afterFirstScreen(() => this.allStacks.set(true));
+    after('idle', () => this.allStacks.set(true));
     afterNextRender(() => {
       // After the first screen's paint, or a moment after this one's if the list is slow to come.
       const start = () => this.barWanted.set(true);
-      afterFirstPaint(start);
+      after('first paint', start);
       setTimeout(start, BAR_LATEST_MS);
     });
   }

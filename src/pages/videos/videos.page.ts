@@ -1,7 +1,8 @@
 import {
-  CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
+  Injector,
+  OnInit,
   afterNextRender,
   computed,
   effect,
@@ -10,9 +11,6 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
-import { defineCustomElement as defineDivider } from '@ionic/core/components/ion-item-divider.js';
-import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
 
 import type { Place } from '../../app/addresses';
 import { PageHeader } from '../../components/page-header';
@@ -20,8 +18,14 @@ import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
 import { playerQueue } from '../../components/player-frame/player-queue';
 import { Pages } from '../../app/pages';
+import { firstScreenDrawn } from '../../app/start-up';
 import { yieldToBrowser } from '../../app/yield';
-import { definedAfterFirstScreen } from '../../app/first-screen';
+import {
+  IonContentElement,
+  IonItemDividerElement,
+  IonLabelElement,
+  IonSearchbarElement,
+} from '../../components/toolkit-elements';
 import { Video } from '../../services/catalogue';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
@@ -30,22 +34,18 @@ import { SearchEntry, foldWhenIdle, matching, sameEntries, searchEntries } from 
 /** From this length, working out a list's entries takes long enough to need a task of its own. */
 const LONG_LIST = 2000;
 
-// The first screen's elements without their Angular wrappers, which each cost a component in its first drawing.
-defineContent();
-defineDivider();
-defineLabel();
-
-/**
- * The search field's element is defined once the first screen is drawn: the field takes its place
- * and its value at once and comes alive a moment later.
- */
-const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/components/ion-searchbar.js'));
-
 @Component({
   selector: 'app-videos',
-  imports: [PageHeader, VideoBlockComponent, WindowedRows],
   // The toolkit's elements on their own; the search field's wrapper would also bring the forms module into the first bundle.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  imports: [
+    PageHeader,
+    VideoBlockComponent,
+    WindowedRows,
+    IonContentElement,
+    IonItemDividerElement,
+    IonLabelElement,
+    IonSearchbarElement,
+  ],
   template: `
     <ion-header appPageHeader="Brovana TV"></ion-header>
     <ion-content>
@@ -91,7 +91,7 @@ const defineSearchField = definedAfterFirstScreen(() => import('@ionic/core/comp
     }
   `,
 })
-export class VideosPage extends ListScreen {
+export class VideosPage extends ListScreen implements OnInit {
   static readonly address = (): Place => ({ screen: 'videos' });
 
   protected readonly videos = signal<Video[]>([]);
@@ -114,6 +114,7 @@ export class VideosPage extends ListScreen {
   protected readonly byKey = (entry: SearchEntry) => entry.key;
 
   private readonly videoService = inject(VideoService);
+  private readonly injector = inject(Injector);
   private readonly searchField = viewChild.required<ElementRef<HTMLIonSearchbarElement>>('searchField');
 
   constructor() {
@@ -123,8 +124,13 @@ export class VideosPage extends ListScreen {
       // checked at each keystroke.
       this.searchField().nativeElement.addEventListener('ionInput', (event) => this.onSearchInput(event));
     });
-    defineSearchField();
     effect((onCleanup) => onCleanup(foldWhenIdle(this.entries())));
+  }
+
+  override ngOnInit(): void {
+    super.ngOnInit();
+    // The app's first screen: once its rows, or its failure, are drawn, start-up's later steps may begin.
+    void this.firstLoadsDone.then(() => afterNextRender(firstScreenDrawn, { injector: this.injector }));
   }
 
   async getVideos(): Promise<void> {

@@ -1,0 +1,106 @@
+/* eslint-disable @angular-eslint/directive-selector -- each stands on the toolkit's own element */
+import { Directive } from '@angular/core';
+import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
+import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
+import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
+import { defineCustomElement as defineDivider } from '@ionic/core/components/ion-item-divider.js';
+import { defineCustomElement as defineLabel } from '@ionic/core/components/ion-label.js';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-title.js';
+import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
+
+import { lateElement } from '../app/start-up';
+
+/*
+ * The toolkit's elements that the first screen draws without their Angular wrappers, which each cost
+ * a component in its first drawing (the tabs' wrapper also needs the router). Each directive makes
+ * its element known to the templates, so that a misspelt element or bound property fails the build,
+ * and defines the element where it is first used. The tab bar and the side menu hold their own.
+ */
+
+@Directive({ selector: 'ion-header' })
+export class IonHeaderElement {
+  constructor() {
+    defineHeader();
+  }
+}
+
+@Directive({ selector: 'ion-toolbar' })
+export class IonToolbarElement {
+  constructor() {
+    defineToolbar();
+  }
+}
+
+@Directive({ selector: 'ion-buttons' })
+export class IonButtonsElement {
+  constructor() {
+    defineButtons();
+  }
+}
+
+@Directive({ selector: 'ion-title' })
+export class IonTitleElement {
+  constructor() {
+    defineTitle();
+  }
+}
+
+@Directive({ selector: 'ion-content' })
+export class IonContentElement {
+  constructor() {
+    defineContent();
+  }
+}
+
+@Directive({ selector: 'ion-item-divider' })
+export class IonItemDividerElement {
+  constructor() {
+    defineDivider();
+  }
+}
+
+@Directive({ selector: 'ion-label' })
+export class IonLabelElement {
+  constructor() {
+    defineLabel();
+  }
+}
+
+@Directive({ selector: 'ion-tabs' })
+export class IonTabsElement {
+  constructor() {
+    defineTabs();
+  }
+}
+
+// Defined at start-up's 'idle' moment: the field takes its place and value at once and comes alive then;
+// root screens hide the back control, and the menu button shows only once the side menu is there.
+const defineSearchbar = lateElement(() => import('@ionic/core/components/ion-searchbar.js'));
+const defineBackButton = lateElement(() => import('@ionic/core/components/ion-back-button.js'));
+const defineMenuButton = lateElement(() => import('@ionic/core/components/ion-menu-button.js'));
+
+/** The elements defined late, by tag, for the test that checks what the first paint holds. */
+export const LATE_ELEMENTS: readonly string[] = ['ion-searchbar', 'ion-back-button', 'ion-menu-button'];
+
+@Directive({ selector: 'ion-searchbar' })
+export class IonSearchbarElement {
+  constructor() {
+    defineSearchbar();
+  }
+}
+
+/** The toolkit's back control on its own, without the router-bound wrapper: it pops the nearest stack. */
+@Directive({ selector: 'ion-back-button' })
+export class IonBackButtonElement {
+  constructor() {
+    defineBackButton();
+  }
+}
+
+@Directive({ selector: 'ion-menu-button' })
+export class IonMenuButtonElement {
+  constructor() {
+    defineMenuButton();
+  }
+}
