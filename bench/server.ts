@@ -65,8 +65,13 @@ interface Row {
 
 async function load(name: string, opts: autocannon.Options): Promise<Row> {
   const started = performance.now();
-  const result = await autocannon({ connections: CONNECTIONS, ...opts });
-  const seconds = (performance.now() - started) / 1000;
+  let last = started;
+  const result = await new Promise<autocannon.Result>((resolve, reject) => {
+    const run = autocannon({ connections: CONNECTIONS, ...opts }, (err, res) => (err ? reject(err) : resolve(res)));
+    // autocannon ends a fixed-amount run only at its next one-second tick: the last reply marks the end.
+    run.on('response', () => (last = performance.now()));
+  });
+  const seconds = (last - started) / 1000 || 1;
   const errors = result.errors + result.timeouts + result.non2xx;
   // Over the run's real length: a fixed-amount run that slows down takes longer.
   return {
