@@ -1,7 +1,7 @@
 // Side-by-side benchmark: the production app against a reference shell built from the same toolkit,
 // and optionally against the app at an earlier commit, in Chromium at a phone viewport with the CPU
 // slowed four times, runs interleaved.
-// BENCH_RUNS (9), BENCH_BIG_RUNS (3, for 5,000 and more), BENCH_SIZES (10,100,1000,5000),
+// BENCH_RUNS (9), BENCH_BIG_RUNS (BENCH_RUNS, for 5,000 and more), BENCH_SIZES (10,100,1000,5000,20000),
 // BENCH_SCROLL_N (1000; 0 skips), BENCH_BAD_INPUT (1; 0 skips; or names: many,odd), BENCH_BAD_RUNS (3),
 // BENCH_BEFORE=<ref> or `--before=<ref>`, BENCH_LIGHTHOUSE=1 or `--lighthouse-only`,
 // BENCH_CPU (4): the CPU slowdown, higher to tell apart two builds whose figures sit at a line.
@@ -17,8 +17,8 @@ import { lighthouseRuns, type LighthouseResult } from './lighthouse.ts';
 import { startBench, type Bench } from './serve.ts';
 
 const RUNS = Number(process.env['BENCH_RUNS'] ?? 9);
-const BIG_RUNS = Math.min(RUNS, Number(process.env['BENCH_BIG_RUNS'] ?? 3));
-const SIZES = (process.env['BENCH_SIZES'] ?? '10,100,1000,5000')
+const BIG_RUNS = Math.min(RUNS, Number(process.env['BENCH_BIG_RUNS'] ?? RUNS));
+const SIZES = (process.env['BENCH_SIZES'] ?? '10,100,1000,5000,20000')
   .split(',')
   .map(Number)
   .filter((n) => n > 0);
@@ -624,27 +624,40 @@ const fmt = (x: number | null, digits = 0) =>
     ? '-'
     : x.toLocaleString('en-US', { maximumFractionDigits: digits, minimumFractionDigits: digits });
 
-/** Medians per shell, then each build of the app against the reference. */
+/**
+ * Medians per shell, then each build of the app against the reference: the median of the ratios of
+ * the same round (runs interleaved, so both saw the machine as it was then), with their range.
+ */
 function table(n: number, runs: number, samples: Record<string, Sample[]>): string {
-  const ratios = APPS.length === 1 ? ['ratio'] : APPS.map((s) => `${s.name}/ref`);
+  const ratios = APPS.length === 1 ? ['ratio (min–max)'] : APPS.map((s) => `${s.name}/ref (min–max)`);
   const head = ['', ...SHELLS.map((s) => s.name), ...ratios];
   const lines = [
-    `N = ${n.toLocaleString('en-US')} videos, ${runs} interleaved runs each, medians${SLOWED}`,
+    `N = ${n.toLocaleString('en-US')} videos, ${runs} interleaved runs each, medians; ratios: median of the same round's${SLOWED}`,
     `| ${head.join(' | ')} |`,
     `|${'---|'.repeat(head.length)}`,
   ];
   for (const [label, key, digits] of ROWS) {
     const m = Object.fromEntries(SHELLS.map((s) => [s.name, median(samples[s.name].map((x) => x[key]))]));
-    const r = m['reference'];
     const cells = [
       label,
       ...SHELLS.map((s) => fmt(m[s.name], digits)),
-      ...APPS.map((s) => (r > 0 ? (m[s.name] / r).toFixed(2) : '-')),
+      ...APPS.map((s) => ratioCell(roundRatios(samples, s.name, key))),
     ];
     lines.push(`| ${cells.join(' | ')} |`);
   }
   return lines.join('\n');
 }
+
+/** The ratio of a build to the reference in each round where the reference's figure is above zero. */
+function roundRatios(samples: Record<string, Sample[]>, name: string, key: keyof Sample): number[] {
+  const reference = samples['reference'];
+  return samples[name].flatMap((x, round) => (reference[round]?.[key] > 0 ? [x[key] / reference[round][key]] : []));
+}
+
+const ratioCell = (ratios: number[]) =>
+  ratios.length === 0
+    ? '-'
+    : `${median(ratios).toFixed(2)} (${Math.min(...ratios).toFixed(2)}–${Math.max(...ratios).toFixed(2)})`;
 
 function scrollTable(n: number, scrolls: Record<string, (ScrollResult & { heapMb: number; dom: number }) | null>) {
   const lines = [
