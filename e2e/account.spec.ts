@@ -105,6 +105,17 @@ const refusals: [string, ((route: Route) => Promise<void>) | null, RegExp][] = [
   ['a wrong password', null, /^Invalid email or password\.$/],
   ['no connection', (route) => route.abort('connectionrefused'), /could not be reached/],
   [
+    'too many attempts',
+    (route) =>
+      route.fulfill({
+        status: 429,
+        headers: { 'retry-after': '900' },
+        contentType: 'application/json',
+        body: '{"error":{"message":"Too many sign-in attempts. Please try again in 15 minutes."}}',
+      }),
+    /^Too many sign-in attempts\. Please try again in 15 minutes\.$/,
+  ],
+  [
     'a success reply without a token',
     (route) => route.fulfill({ status: 200, body: '{"user":{"name":"x"}}' }),
     /could not be completed/,

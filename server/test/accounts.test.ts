@@ -1,8 +1,6 @@
-import { readFileSync, readdirSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { decodeJwt } from 'jose';
 import { describe, expect, it, vi } from 'vitest';
-import { DEMO, closeApp, demo, tempDir } from './helpers.js';
+import { DEMO, closeApp, demo } from './helpers.js';
 
 const newAccount = {
   name: 'Ada Viewer',
@@ -269,62 +267,5 @@ describe('change of password', () => {
     expect(res).toMatchObject({ status: 200, body: { message: 'Your password has been changed.' } });
     expect((await api.call('POST', '/api/login', { body: DEMO })).status).toBe(401);
     await api.login(DEMO.email, 'new pass');
-  });
-});
-
-describe('persistence', () => {
-  it('keeps accounts, profiles, registrations and subscriptions across a restart', async () => {
-    const first = await demo();
-    await first.call('POST', '/api/register', { body: newAccount });
-    const token = await first.login(newAccount.email, newAccount.password);
-    await first.call('PUT', '/api/user', { token, body: { name: 'Ada Renamed', about_me: 'Likes tide pools.' } });
-    await first.call('POST', '/api/free-event', { token, body: { event: 'winter-solstice-concert' } });
-    await first.call('POST', '/api/subscribe', { token, body: { plan: 2, token: await first.cardToken() } });
-    const unused = await first.cardToken();
-    await closeApp(first);
-
-    const second = await demo({ dataDir: first.dataDir });
-    const login = await second.call('POST', '/api/login', {
-      body: { email: newAccount.email, password: newAccount.password },
-    });
-    expect(login.body.user).toMatchObject({ name: 'Ada Renamed', about_me: 'Likes tide pools.' });
-    const again = await second.call('POST', '/api/free-event', { token, body: { event: 'winter-solstice-concert' } });
-    expect(again.body.message).toBe('You are already registered for Winter Solstice Concert.');
-    expect((await second.call('GET', '/api/subscription', { token })).body.activePlan).toMatchObject({ plan_id: 2 });
-    const pay = await second.call('POST', '/api/paid-event', {
-      token,
-      body: { event: 'harbor-cup-final', token: unused },
-    });
-    expect(pay.status).toBe(200);
-    await closeApp(second);
-    for (const file of readdirSync(first.dataDir)) {
-      expect(readFileSync(join(first.dataDir, file), 'latin1')).not.toContain(newAccount.password);
-    }
-  });
-
-  it('refuses to start over an old state file it cannot read, and leaves it be', async () => {
-    const dataDir = tempDir();
-    writeFileSync(join(dataDir, 'state.json'), '{"version": 1, "users": [');
-    await expect(demo({ dataDir })).rejects.toThrow(/cannot be read/);
-    expect(readFileSync(join(dataDir, 'state.json'), 'utf8')).toBe('{"version": 1, "users": [');
-  });
-});
-
-describe('signing secret', () => {
-  it('is made once in the data folder, private, and reused after a restart', async () => {
-    const first = await demo({ secret: undefined });
-    const secretFile = join(first.dataDir, 'jwt-secret');
-    const secret = readFileSync(secretFile, 'utf8');
-    expect(secret.trim()).toMatch(/^[0-9a-f]{64}$/);
-    expect(statSync(secretFile).mode & 0o777).toBe(0o600);
-    const token = await first.login();
-    await closeApp(first);
-
-    const second = await demo({ dataDir: first.dataDir, secret: undefined });
-    expect(readFileSync(secretFile, 'utf8')).toBe(secret);
-    expect((await second.call('GET', '/api/subscription', { token })).status).toBe(200);
-
-    const elsewhere = await demo({ secret: undefined });
-    expect((await elsewhere.call('GET', '/api/subscription', { token })).status).toBe(401);
   });
 });

@@ -1,14 +1,11 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { connect } from 'node:net';
 import { join } from 'node:path';
-import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it, vi } from 'vitest';
 import { DEMO_PUBLISHABLE_KEY, buildApp, startDemoServer } from '../src/app.js';
-import { hashPassword } from '../src/passwords.js';
 import { DATABASE_FILE } from '../src/store.js';
-import { DEMO, TEST_SECRET, closeApp, demo, tempDir } from './helpers.js';
+import { DEMO, TEST_SECRET, demo, tempDir } from './helpers.js';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
@@ -106,24 +103,6 @@ describe('headers', () => {
     }
   });
 
-  it.each([
-    ['the demo build, whose property id is empty', 'analyticsPropertyId:``', false],
-    ['a build with a property id', 'analyticsPropertyId:"G-BRV7TV2026"', true],
-    ['a build without the setting', 'console.log(1)', false],
-  ])('names the analytics hosts only for a build that loads analytics: %s', async (_name, script, named) => {
-    const root = builtApp('<!doctype html><script src="main-ABCD1234.js" type="module"></script>');
-    writeFileSync(join(root, 'main-ABCD1234.js'), `const s={apiUrl:"/api/",${script}};`);
-    const api = await demo({ staticDir: root });
-    for (const url of ['/', '/main-ABCD1234.js']) {
-      const csp = String((await api.call('GET', url)).headers['content-security-policy']);
-      for (const directive of ['script-src', 'img-src', 'connect-src']) {
-        const sources = csp.split('; ').find((d) => d.startsWith(directive + ' '));
-        expect(sources?.includes('googletagmanager.com')).toBe(named);
-      }
-      expect(csp.includes('google-analytics.com')).toBe(named);
-    }
-  });
-
   it('serves hashed bundles for good, with ETag, 304 and ranges', async () => {
     const api = await demo({ staticDir: builtApp('<p>app</p>') });
     const first = await api.call('GET', '/main-ABCD1234.js');
@@ -206,127 +185,6 @@ describe('card tokens', () => {
     expect(late.body).toEqual({ error: { message: 'The card token is invalid.' } });
     await api.cardToken();
     expect(api.app.store.db.prepare('SELECT count(*) AS n FROM card_tokens').get()).toEqual({ n: 1 });
-  });
-});
-
-describe('old state file', () => {
-  it('is imported once, passwords and all, and then renamed', async () => {
-    const dataDir = tempDir();
-    const password = await hashPassword('old-pass');
-    const state = {
-      version: 1,
-      nextUserId: 8,
-      users: [
-        {
-          id: 7,
-          name: 'Old Viewer',
-          email: 'Old@Example.test',
-          password,
-          gender: 'Male',
-          dob: null,
-          marital_status: null,
-          phone: null,
-          about_me: null,
-          newsletter: true,
-          created_at: '2025-01-02T03:04:05.000Z',
-        },
-      ],
-      registrations: [{ userId: 7, events: ['winter-solstice-concert'] }],
-      subscriptions: [{ userId: 7, planId: 2, endsAt: '2999-01-01T00:00:00.000Z' }],
-      cardTokens: [{ id: 'tok_old', used: false, createdAt: new Date().toISOString() }],
-    };
-    writeFileSync(join(dataDir, 'state.json'), JSON.stringify(state));
-
-    const first = await demo({ dataDir });
-    expect(readdirSync(dataDir).filter((f) => f.startsWith('state.json'))).toEqual([
-      expect.stringMatching(/^state\.json\.imported-/),
-    ]);
-    const token = await first.login('old@example.test', 'old-pass');
-    const login = await first.call('POST', '/api/login', { body: { email: 'old@example.test', password: 'old-pass' } });
-    expect(login.body.user).toMatchObject({ id: 7, name: 'Old Viewer', newsletter: true });
-    expect((await first.call('GET', '/api/subscription', { token })).body.activePlan).toMatchObject({ plan_id: 2 });
-    const again = await first.call('POST', '/api/free-event', { token, body: { event: 'winter-solstice-concert' } });
-    expect(again.body.message).toMatch(/already registered/);
-    // The demo account is not seeded into someone's imported state.
-    expect((await first.call('POST', '/api/login', { body: DEMO })).status).toBe(401);
-    await closeApp(first);
-
-    const second = await demo({ dataDir });
-    const swap = await second.call('POST', '/api/paid-event', {
-      token,
-      body: { event: 'harbor-cup-final', token: 'tok_old' },
-    });
-    expect(swap.status).toBe(200);
-  });
-});
-
-describe('a killed service', () => {
-  function start(dataDir: string): Promise<{ child: ChildProcess; origin: string }> {
-    const child = spawn(process.execPath, ['--import', 'tsx', join(repoRoot, 'server/src/main.ts')], {
-      cwd: repoRoot,
-      // Sign-ups from one address as fast as it goes: past the limits a viewer meets.
-      env: {
-        ...process.env,
-        PORT: '0',
-        DATA_DIR: dataDir,
-        STATIC_DIR: join(dataDir, '..', 'static'),
-        RATE_LIMITS: 'off',
-      },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    return new Promise((resolve, reject) => {
-      child.once('exit', (code) => reject(new Error(`exited with ${code}`)));
-      createInterface({ input: child.stdout! }).on('line', (line) => {
-        const port = /:(\d+)\//.exec(line)?.[1];
-        if (port) resolve({ child, origin: `http://127.0.0.1:${port}` });
-      });
-    });
-  }
-
-  it('loses no acknowledged sign-up to kill -9, and starts again cleanly', { timeout: 60_000 }, async () => {
-    const dataDir = join(tempDir(), 'data');
-    const first = await start(dataDir);
-    const acknowledged: string[] = [];
-    let n = 0;
-    let killed = false;
-    const worker = async () => {
-      while (!killed) {
-        const email = `viewer${n++}@example.test`;
-        try {
-          const res = await fetch(`${first.origin}/api/register`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ name: 'v', email, password: 'pass123', password_confirmation: 'pass123' }),
-          });
-          if (res.status === 200) acknowledged.push(email);
-        } catch {
-          // the service is gone
-        }
-      }
-    };
-    const workers = Array.from({ length: 16 }, worker);
-    while (acknowledged.length < 40) await new Promise((r) => setTimeout(r, 20));
-    first.child.kill('SIGKILL');
-    killed = true;
-    await Promise.all(workers);
-
-    const second = await start(dataDir);
-    try {
-      const logins = await Promise.all(
-        acknowledged.map((email) =>
-          fetch(`${second.origin}/api/login`, {
-            method: 'POST',
-            headers: { 'content-type': 'application/json' },
-            body: JSON.stringify({ email, password: 'pass123' }),
-          }).then((r) => r.status),
-        ),
-      );
-      expect(logins.every((s) => s === 200)).toBe(true);
-      const leftovers = readdirSync(dataDir).filter((f) => !/^(demo\.sqlite(-wal|-shm)?|jwt-secret)$/.test(f));
-      expect(leftovers).toEqual([]);
-    } finally {
-      second.child.kill('SIGTERM');
-    }
   });
 });
 

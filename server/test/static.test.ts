@@ -171,3 +171,25 @@ describe('player pages and pictures', () => {
     expect((await api.call('GET', '/players/video/demo-clip-1000')).text).toContain('demo clip 1000');
   });
 });
+
+describe('the app page policy', () => {
+  it.each([
+    ['the demo build, whose property id is empty', 'analyticsPropertyId:``', false],
+    ['a build with a property id', 'analyticsPropertyId:"G-BRV7TV2026"', true],
+    ['a build without the setting', 'console.log(1)', false],
+  ])('names the analytics hosts only for a build that loads analytics: %s', async (_name, script, named) => {
+    const root = join(tempDir(), 'browser');
+    mkdirSync(root);
+    writeFileSync(join(root, 'index.html'), '<!doctype html><script src="main-ABCD1234.js" type="module"></script>');
+    writeFileSync(join(root, 'main-ABCD1234.js'), `const s={apiUrl:"/api/",${script}};`);
+    const api = await demo({ staticDir: root });
+    for (const url of ['/', '/main-ABCD1234.js']) {
+      const csp = String((await api.call('GET', url)).headers['content-security-policy']);
+      for (const directive of ['script-src', 'img-src', 'connect-src']) {
+        const sources = csp.split('; ').find((d) => d.startsWith(directive + ' '));
+        expect(sources?.includes('googletagmanager.com')).toBe(named);
+      }
+      expect(csp.includes('google-analytics.com')).toBe(named);
+    }
+  });
+});
