@@ -36,6 +36,11 @@ export function checkDatabase(db: Database.Database, path: string): void {
   try {
     rows = (db.pragma('quick_check') as { quick_check: string }[]).map((r) => r.quick_check);
   } catch (err) {
+    if ((err as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new Error(
+        `The demo database ${path} is in use by another demo service: stop that one, or give this one its own DATA_DIR.`,
+      );
+    }
     refuse(path, `is damaged (SQLite's check says: ${(err as Error).message})`);
   }
   if (rows.length !== 1 || rows[0] !== 'ok') {

@@ -123,7 +123,8 @@ export class Store {
     ensureDataDir(dataDir);
     const path = join(dataDir, DATABASE_FILE);
     checkDatabaseFile(path);
-    const db = new Database(path);
+    // A second service on the same folder is told so at once rather than after a wait.
+    const db = new Database(path, { timeout: 0 });
     try {
       // One process owns the file; the write-ahead log then keeps its index in memory, so the
       // service starts and reads on a full disk, where a shared-memory file cannot be made.

@@ -243,3 +243,16 @@ describe('the data folder', () => {
     expect(readdirSync(staticDir, { recursive: true })).not.toContainEqual(expect.stringMatching(/sqlite|secret/));
   });
 });
+
+describe('a second service', () => {
+  it('on the same data folder is refused at start, and the first one goes on', async () => {
+    const dataDir = tempDir();
+    await closeApp(await demo({ dataDir }));
+    // Started on a database that needs no change, so it has only read when the second one comes.
+    const first = await demo({ dataDir });
+    await expect(buildApp({ dataDir, secret: TEST_SECRET, log: () => {} })).rejects.toThrow(
+      /is in use by another demo service/,
+    );
+    expect((await first.call('POST', '/api/register', { body: signUp(1) })).status).toBe(200);
+  });
+});
