@@ -1,4 +1,4 @@
-import { expect, settled, test, transitionsDone, type Page } from './fixtures.ts';
+import { expect, openPaidEvent, settled, test, transitionsDone, type Page } from './fixtures.ts';
 
 /** Opens the first video of the list on its detail screen, once that screen is in place. */
 async function openFirstVideo(page: Page): Promise<void> {
@@ -109,13 +109,16 @@ test.describe('players of hidden screens', () => {
   });
 });
 
-test('while offline a line under the header says so, and goes once the connection is back', async ({
+test('while offline a line under the header says so, also in a payment modal, and goes once the connection is back', async ({
   page,
   context,
   openApp,
+  signedInStore,
 }) => {
-  await openApp();
+  await openApp({ store: await signedInStore() });
   await expect(page.locator('.video-block').first()).toBeVisible();
+  // The tab bar's code comes after the first screen's.
+  await expect(page.locator('ion-tab-bar')).toBeVisible();
   const line = page.locator('app-videos .offline');
   await expect(line).toHaveCount(0);
 
@@ -129,4 +132,13 @@ test('while offline a line under the header says so, and goes once the connectio
 
   await context.setOffline(false);
   await expect(line).toHaveCount(0);
+
+  await openPaidEvent(page);
+  await page.locator('app-event ion-button', { hasText: /watch live/i }).click();
+  const modalLine = page.locator('ion-modal app-payment-form .offline');
+  await expect(page.locator('ion-modal app-payment-form')).toBeVisible();
+  await context.setOffline(true);
+  await expect(modalLine).toHaveText('You are offline');
+  await context.setOffline(false);
+  await expect(modalLine).toHaveCount(0);
 });

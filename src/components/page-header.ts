@@ -1,7 +1,7 @@
-import { Component, booleanAttribute, inject, input } from '@angular/core';
+import { Component, booleanAttribute, input } from '@angular/core';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 
-import { Connection } from '../app/connection';
+import { OfflineLine } from './offline-line';
 import {
   IonBackButtonElement,
   IonButtonsElement,
@@ -18,7 +18,14 @@ import {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- it stands on the toolkit's own element
   selector: 'ion-header[appPageHeader]',
-  imports: [IonToolbarElement, IonButtonsElement, IonTitleElement, IonBackButtonElement, IonMenuButtonElement],
+  imports: [
+    IonToolbarElement,
+    IonButtonsElement,
+    IonTitleElement,
+    IonBackButtonElement,
+    IonMenuButtonElement,
+    OfflineLine,
+  ],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
@@ -28,9 +35,7 @@ import {
       <ion-title role="heading" aria-level="1" [class.ion-text-capitalize]="capitalize()">{{ title() }}</ion-title>
       <ng-content />
     </ion-toolbar>
-    @if (offline()) {
-      <div class="offline" role="status">You are offline</div>
-    }
+    <app-offline-line />
   `,
   // Until their elements are defined the controls have no look; the menu button would show only with the menu anyway.
   styles: `
@@ -38,20 +43,12 @@ import {
     ion-menu-button:not(:defined) {
       display: none;
     }
-    .offline {
-      padding: 4px 16px;
-      background: var(--ion-color-primary-tint);
-      color: var(--ion-color-primary-contrast);
-      font-size: 0.85rem;
-      text-align: center;
-    }
   `,
 })
 export class PageHeader {
   readonly title = input.required<string>({ alias: 'appPageHeader' });
   /** Titles taken from the catalogue show capitalized. */
   readonly capitalize = input(false, { transform: booleanAttribute });
-  protected readonly offline = inject(Connection).offline;
 
   constructor() {
     // Its own element, the screen's header.

@@ -10,6 +10,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons/components';
 import { close } from 'ionicons/icons';
 
+import { OfflineLine } from '../../components/offline-line';
 import { FORM_PARTS } from '../forms/form-parts';
 import { PageLoader } from '../../app/navigation';
 import { ownStack } from '../../app/stack';
@@ -48,7 +49,7 @@ export type CardForm = ReturnType<typeof createCardForm>;
 /** The card payment form with its modal frame, shared by every payment modal. */
 @Component({
   selector: 'app-payment-form',
-  imports: [IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, FORM_PARTS],
+  imports: [IonHeader, IonToolbar, IonButtons, IonIcon, IonTitle, OfflineLine, FORM_PARTS],
   template: `
     <ion-header>
       <ion-toolbar color="primary">
@@ -63,6 +64,7 @@ export type CardForm = ReturnType<typeof createCardForm>;
         </ion-buttons>
         <ion-title role="heading" aria-level="1">{{ title() }}</ion-title>
       </ion-toolbar>
+      <app-offline-line />
     </ion-header>
     <ion-content>
       <form [formGroup]="paymentForm" (ngSubmit)="onPay()">
