@@ -30,6 +30,8 @@ class FakeHistory {
     return this.entries[this.index].url;
   }
   pushState(state: unknown, _title: string, url?: string): void {
+    // As Chromium does: an entry pushed while a move is on its way cancels the move.
+    for (const move of this.moving.splice(0)) clearTimeout(move);
     this.entries.splice(this.index + 1);
     this.entries.push({ page: 'app', state, url: url ?? this.url });
     this.index++;
@@ -37,14 +39,17 @@ class FakeHistory {
   replaceState(state: unknown, _title: string, url?: string): void {
     this.entries[this.index] = { ...this.entries[this.index], state, url: url ?? this.url };
   }
+  private moving: ReturnType<typeof setTimeout>[] = [];
   go(delta = 0): void {
-    setTimeout(() => {
-      const target = this.index + delta;
-      if (delta === 0 || target < 0 || target >= this.entries.length || this.left) return;
-      this.index = target;
-      if (this.entries[target].page === 'app') this.onPop(this.state);
-      else this.left = true;
-    });
+    this.moving.push(
+      setTimeout(() => {
+        const target = this.index + delta;
+        if (delta === 0 || target < 0 || target >= this.entries.length || this.left) return;
+        this.index = target;
+        if (this.entries[target].page === 'app') this.onPop(this.state);
+        else this.left = true;
+      }),
+    );
   }
 }
 
@@ -188,6 +193,24 @@ describe('history that follows the stacks', () => {
     app.arriving = false;
     await change(0);
     expect(browser.url).toBe('/other/1');
+  });
+
+  it('keeps the entry of a screen opened while the browser still moves back for one the app closed', async () => {
+    for (const waitForTheFirst of [true, false]) {
+      await change(+1);
+      // Closed by its own control, and another opened before the move back has arrived.
+      app.steps--;
+      const closed = history.follow();
+      if (waitForTheFirst) await closed;
+      // Else only until the browser has been asked to move.
+      else for (let i = 0; i < 10; i++) await Promise.resolve();
+      app.steps++;
+      await history.follow();
+      await idle();
+      expect([app.steps, browser.index, browser.state]).toEqual([1, 2, { brovanaEntry: 1 }]);
+      await press(-1);
+      expect([app.steps, browser.index]).toEqual([0, 1]);
+    }
   });
 
   it('the phone back button takes the same step, and on a root screen leaves', async () => {

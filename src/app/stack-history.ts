@@ -14,6 +14,9 @@ type Traversal = Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
 
 const KEY = 'brovanaEntry';
 
+/** How long a move of the app's own may take to arrive before the app goes on without it. */
+const MOVE_WAIT_MS = 500;
+
 function labelOf(state: unknown): number | null {
   const label = (state as Record<string, unknown> | null)?.[KEY];
   return typeof label === 'number' && Number.isInteger(label) && label >= 0 ? label : null;
@@ -30,6 +33,8 @@ export class StackHistory {
   private at = 0;
   private base = 0;
   private queue: Promise<unknown> = Promise.resolve();
+  /** Called when the move the app asked of the browser has arrived. */
+  private moveArrived: (() => void) | null = null;
 
   constructor(
     private readonly target: BackTarget,
@@ -48,6 +53,12 @@ export class StackHistory {
 
   /** The browser moved to another entry of this page. */
   popped(state: unknown): Promise<void> {
+    const arrived = this.moveArrived;
+    if (arrived) {
+      // The app's own move: nothing to undo, whatever changed while it was on its way.
+      arrived();
+      return this.run(() => this.sync());
+    }
     return this.run(() => this.onPopped(labelOf(state)));
   }
 
@@ -55,9 +66,8 @@ export class StackHistory {
   hardwareBack(leave: () => unknown): Promise<void> {
     return this.run(async () => {
       if (this.at > this.base) {
-        // The move comes back as `popped`, which does the step.
-        this.history.go(-1);
-        return;
+        await this.move(-1);
+        return this.onPopped(this.at - 1);
       }
       if ((await this.target.back()) === 'none') await leave();
       else await this.sync();
@@ -82,11 +92,28 @@ export class StackHistory {
     } else if (wanted === this.at) {
       this.history.replaceState(this.entry(this.at), '', address);
     } else {
-      // The entries of what the app closed by its own controls; the move comes back as `popped`, which sets the address.
+      // The entries of what the app closed by its own controls; once there, the address is set.
       const delta = wanted - this.at;
       this.at = wanted;
-      this.history.go(delta);
+      await this.move(delta);
     }
+  }
+
+  /**
+   * Moves the browser and waits until it has: an entry pushed while the browser is still on its way
+   * would be lost to the move, or leave it where it was.
+   */
+  private move(delta: number): Promise<void> {
+    return new Promise((resolve) => {
+      const arrived = () => {
+        clearTimeout(timer);
+        if (this.moveArrived === arrived) this.moveArrived = null;
+        resolve();
+      };
+      const timer = setTimeout(arrived, MOVE_WAIT_MS);
+      this.moveArrived = arrived;
+      this.history.go(delta);
+    });
   }
 
   private async onPopped(label: number | null): Promise<void> {
@@ -95,15 +122,10 @@ export class StackHistory {
       label = Math.max(this.at - 1, 0);
       this.history.replaceState(this.entry(label), '');
     }
-    if (label === this.at) {
-      const address = await this.target.address();
-      if (address !== null) this.history.replaceState(this.entry(this.at), '', address);
-      return;
-    }
+    if (label === this.at) return this.sync();
     if (label > this.at) {
       // Forward never reopens what was closed.
-      this.history.go(this.at - label);
-      return;
+      return this.move(this.at - label);
     }
     let moves = this.at - label;
     this.at = label;
