@@ -37,6 +37,8 @@ for (const { name, viewport, insets } of phones) {
         bottom: viewport.height - insets.bottom,
       };
       const clear = async (what: Locator) => {
+        // Some header controls are drawn a moment after the first screen.
+        await expect(what.first()).toBeVisible();
         const boxes = await what.evaluateAll((all) =>
           all
             .map((el) => el.getBoundingClientRect())
