@@ -258,8 +258,8 @@ test.describe('Share', () => {
 
 test.describe('in the phone shell', () => {
   /** What the Android shell puts on the page, with the app-link listener and the share sheet faked. */
-  async function fakeShell(page: Page): Promise<void> {
-    await page.addInitScript(() => {
+  async function fakeShell(page: Page, launchUrl = ''): Promise<void> {
+    await page.addInitScript((launchUrl) => {
       const calls: unknown[] = [];
       const shell = window as unknown as Record<string, unknown>;
       shell['shellCalls'] = calls;
@@ -273,7 +273,7 @@ test.describe('in the phone shell', () => {
         ],
         nativePromise: (plugin: string, method: string, options: unknown) => {
           calls.push({ plugin, method, options });
-          return Promise.resolve({});
+          return Promise.resolve(method === 'getLaunchUrl' && launchUrl ? { url: launchUrl } : {});
         },
         nativeCallback: (
           _plugin: string,
@@ -286,7 +286,7 @@ test.describe('in the phone shell', () => {
           return 'callback-1';
         },
       };
-    });
+    }, launchUrl);
   }
   const openLink = (page: Page, url: string) =>
     page.evaluate((url) => (window as unknown as { openLink(url: string): void }).openLink(url), url);
@@ -335,5 +335,12 @@ test.describe('in the phone shell', () => {
         },
       ]);
     await expect(page.locator('ion-toast')).toHaveCount(0);
+  });
+
+  test('a link that started the app opens its screen', async ({ page, openApp, signedInStore }) => {
+    await fakeShell(page, `brovanatv://events/${EVENT.slug}`);
+    await openApp({ store: await signedInStore() });
+    await expect(page.locator('app-event ion-card-title')).toHaveText(EVENT.title);
+    await expect(selectedTab(page)).toHaveText('Events');
   });
 });

@@ -24,8 +24,13 @@ export async function exitApp(): Promise<void> {
 /** Links to the app's addresses, and of its own scheme, that the phone opens in the app. */
 export async function onLinkOpened(open: (url: string) => void): Promise<void> {
   if (!Capacitor.isNativePlatform()) return;
-  await App.addListener('appUrlOpen', ({ url }) => open(url)).catch(() => undefined);
-  // A link that started the app may have come before anyone listened.
+  const heard = new Set<string>();
+  const listening = App.addListener('appUrlOpen', ({ url }) => {
+    heard.add(url);
+    open(url);
+  });
+  await listening.catch(() => undefined);
+  // A link that started the app may have come before anyone listened, or be told again.
   const launch = await App.getLaunchUrl().catch(() => undefined);
-  if (launch?.url) open(launch.url);
+  if (launch?.url && !heard.has(launch.url)) open(launch.url);
 }
