@@ -41,7 +41,11 @@ describe("the first screen's toolkit elements", () => {
         },
         {
           provide: Navigation,
-          useValue: { openTab: () => new Promise(() => undefined), attachTabs: () => () => undefined },
+          useValue: {
+            openTab: () => new Promise(() => undefined),
+            adoptRoot: () => new Promise(() => undefined),
+            attachTabs: () => () => undefined,
+          },
         },
         { provide: IonNav, useValue: {} },
         // The tabs' stacks are given no screens here.

@@ -12,7 +12,7 @@ import {
 } from '@angular/core';
 import { IonNav } from './toolkit-nav';
 import { MenuController } from './toolkit-nav';
-import { modalController as openModals } from '@ionic/core/components';
+import { FrameworkDelegate, modalController as openModals } from '@ionic/core/components';
 
 import { Feedback } from '../services/feedback';
 import { SCREEN_LOAD_FAILURE } from '../services/failure-text';
@@ -108,6 +108,8 @@ export class Navigation {
   private readonly tabScreens = new Set<TabsOnScreen>();
   /** The place the app is on its way to, from an address: until it is there, the address stays as it was. */
   private arrivingAt: Place | null = null;
+  /** Stacks taking a screen already drawn as their root: a way of entering on them waits until it is theirs. */
+  private readonly adopting = new WeakMap<IonNav, Promise<unknown>>();
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.stopFollowing.abort());
@@ -156,6 +158,36 @@ export class Navigation {
       await reveal();
       await nav.setRoot(page, p);
     });
+  }
+
+  /**
+   * Makes a screen that its tab's template drew inside `nav` the stack's root, as `openTab` would with
+   * a screen it creates: the stack keeps it from then on, pushes over it move as any, and should the
+   * stack ever let it go, `gone` is called for the template to take it away. The screen was drawn
+   * without the stack's attach and transition, which cost the first screen a frame and more.
+   */
+  adoptRoot(nav: IonNav, page: Type<unknown>, element: HTMLElement, gone: () => void): Promise<unknown> {
+    const stack = nav.stackElement as HTMLIonNavElement & { delegate?: FrameworkDelegate };
+    const angular = stack.delegate;
+    if (!angular) return Promise.reject(new Error('The stack has no delegate'));
+    stack.delegate = {
+      attachViewToDom: (container, component, props, classes) =>
+        component === element
+          ? Promise.resolve(element)
+          : angular.attachViewToDom(container, component, props, classes),
+      removeViewFromDom: (container, component) => {
+        if (component !== element) return angular.removeViewFromDom(container, component);
+        gone();
+        return Promise.resolve();
+      },
+    };
+    const adopted = nav.setRoot(element).then(async () => {
+      // The stack's view stands for the screen's class, as one it made would: its address is read from it.
+      const view = await nav.getActive();
+      if (view?.element === element) view.component = page;
+    });
+    this.adopting.set(nav, adopted);
+    return adopted;
   }
 
   /** Presents a screen as a modal with its own stack; a refusal opens its screen on `nav` instead. */
@@ -348,6 +380,7 @@ export class Navigation {
     ways.add(way);
     this.underWay.set(nav, ways);
     try {
+      await this.adopting.get(nav)?.catch(() => undefined);
       const page = await this.load(load);
       if (!page) return 'failed';
       const canEnter = (page as EntryChecked).canEnter;

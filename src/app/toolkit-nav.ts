@@ -47,6 +47,11 @@ export class IonNav extends IonNavBase {
       inject(ChangeDetectorRef),
     );
   }
+
+  /** The toolkit's stack element itself. */
+  get stackElement(): HTMLIonNavElement {
+    return this.el as HTMLIonNavElement;
+  }
 }
 
 @Injectable({ providedIn: 'root' })

@@ -11,6 +11,20 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 
 import { lateElement } from '../app/start-up';
 
+// Defined as the app's code is read, before any is drawn: an element the browser meets undefined
+// and upgrades once it is defined costs the first drawing more.
+for (const define of [
+  defineHeader,
+  defineToolbar,
+  defineButtons,
+  defineTitle,
+  defineContent,
+  defineDivider,
+  defineLabel,
+  defineTabs,
+])
+  define();
+
 /*
  * The toolkit's elements that the first screen draws without their Angular wrappers, which each cost
  * a component in its first drawing (the tabs' wrapper also needs the router). Each directive makes

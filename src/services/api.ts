@@ -87,8 +87,11 @@ export function isRecord(value: unknown): value is JsonRecord {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** Replies longer than this (in characters) are parsed after the browser has had a turn. */
-export const LONG_REPLY_CHARS = 2_000_000;
+/**
+ * Replies longer than this (in characters) are parsed in steps, after the browser has had a turn:
+ * parsed whole, the 1.4 MB list of 5,000 videos held the main thread 60 ms at the slowed CPU.
+ */
+export const LONG_REPLY_CHARS = 500_000;
 
 /** A reply body read as JSON, or not readable as JSON. */
 type Parsed = { ok: true; value: unknown } | { ok: false };

@@ -5,6 +5,7 @@ import {
   ElementRef,
   Injector,
   afterNextRender,
+  computed,
   inject,
   input,
   signal,
@@ -43,14 +44,19 @@ async function unnamedPanel(tab: HTMLElement): Promise<void> {
 @Component({
   selector: 'app-tabs',
   // The Angular tabs wrapper needs the router; the toolkit's own element works without it.
-  imports: [IonTabsElement, IonTab, IonNav, TabBar],
+  imports: [IonTabsElement, IonTab, IonNav, TabBar, VideosPage],
   template: `
     <ion-tabs #tabs (ionTabsDidChange)="onTabChanged($event)">
       @for (tab of tabList; track tab.name) {
         <ion-tab #tab [tab]="tab.name">
           <!-- The stacks of the other tabs, toolkit elements of their own, come once the first screen is drawn. -->
           @if ($first || allStacks()) {
-            <ion-nav #stack [attr.data-tab]="tab.name"></ion-nav>
+            <ion-nav #stack [attr.data-tab]="tab.name">
+              <!-- The first screen is drawn with the tabs, not through its stack's transition; the stack takes it after the first paint. -->
+              @if ($first && firstScreenHere()) {
+                <app-videos #firstScreen class="ion-page" />
+              }
+            </ion-nav>
           }
         </ion-tab>
       }
@@ -84,6 +90,10 @@ export class TabsPage implements AfterViewInit {
   private readonly navs = viewChildren('stack', { read: IonNav });
   private readonly stackElements = viewChildren<string, ElementRef<HTMLElement>>('stack', { read: ElementRef });
   protected readonly allStacks = signal(false);
+  /** Opened at no address, the tabs draw the first screen themselves; it stays until its stack lets it go. */
+  private readonly firstScreenKept = signal(true);
+  protected readonly firstScreenHere = computed(() => !this.start() && this.firstScreenKept());
+  private readonly firstScreen = viewChild('firstScreen', { read: ElementRef });
   protected readonly barWanted = signal(false);
   /** The tab shown, for the bar, which comes after the tabs chose it. */
   protected readonly selected = signal('videos');
@@ -117,10 +127,30 @@ export class TabsPage implements AfterViewInit {
       .then(async (name) => {
         await yieldToBrowser();
         const start = this.start();
+        if (!start && this.firstScreen()) return this.adoptFirstScreen();
         if (!start) return void (await this.open((name as TabName | undefined) ?? 'videos'));
         const way: TabsWay = { openTab: (tab) => this.select(tab), over: this.rootNav };
         await this.arrival.arrive(start, way);
       });
+  }
+
+  /** The first tab's stack takes the screen drawn in it once that is painted. */
+  private adoptFirstScreen(): void {
+    const [first] = this.tabList;
+    const nav = this.navs()[0];
+    const element = this.firstScreen()?.nativeElement as HTMLElement | undefined;
+    if (!nav || !element) return;
+    this.opened.add(first.name);
+    after('first paint', () => {
+      void this.navigation
+        .adoptRoot(nav, VideosPage, element, () => this.firstScreenKept.set(false))
+        .catch(() => {
+          // Not the stack's: the tab's screen is made anew, as any tab's.
+          this.opened.delete(first.name);
+          this.firstScreenKept.set(false);
+          void this.open(first.name);
+        });
+    });
   }
 
   protected onTabChanged(event: Event): void {

@@ -29,25 +29,42 @@ export function fold(value: string): string {
   return !/[\u0080-\uffff]/.test(lower) ? lower : lower.normalize('NFD').replace(/\p{M}/gu, '');
 }
 
-const entriesOf = new WeakMap<readonly Video[], SearchEntry[]>();
-
-/** One entry per video, worked out once per list: a long list's may be worked out ahead, in a task of its own. */
-export function searchEntries(videos: readonly Video[]): SearchEntry[] {
-  let entries = entriesOf.get(videos);
-  if (!entries) entriesOf.set(videos, (entries = newEntries(videos)));
-  return entries;
+/** A list's entries as far as they are worked out, and the keys they took. */
+interface Worked {
+  entries: SearchEntry[];
+  seen: Set<string>;
 }
 
-function newEntries(videos: readonly Video[]): SearchEntry[] {
-  const seen = new Set<string>();
-  return videos.map((record, index) => {
-    const video = shownRecord(record);
+const entriesOf = new WeakMap<readonly Video[], Worked>();
+
+/** One entry per video, worked out once per list; what `firstEntries` worked out of it is kept. */
+export function searchEntries(videos: readonly Video[]): SearchEntry[] {
+  return workedUpTo(videos, videos.length);
+}
+
+/** The entries of the first `count` videos alone, the same objects `searchEntries` gives for them later. */
+export function firstEntries(videos: readonly Video[], count: number): SearchEntry[] {
+  return workedUpTo(videos, count).slice(0, count);
+}
+
+/** Works out the entries of the first `count` videos ahead, for `searchEntries` to find them done. */
+export function searchEntriesUpTo(videos: readonly Video[], count: number): void {
+  workedUpTo(videos, count);
+}
+
+function workedUpTo(videos: readonly Video[], count: number): SearchEntry[] {
+  let worked = entriesOf.get(videos);
+  if (!worked) entriesOf.set(videos, (worked = { entries: [], seen: new Set() }));
+  const { entries, seen } = worked;
+  for (let index = entries.length; index < Math.min(count, videos.length); index++) {
+    const video = shownRecord(videos[index]);
     const slug = text(video.slug);
     // A missing or repeated slug falls back to the place in the list, which no other key can take.
     const key = slug !== '' && !seen.has(slug) ? slug : `\u0000${index}`;
     seen.add(key);
-    return new SearchEntry(video, key);
-  });
+    entries.push(new SearchEntry(video, key));
+  }
+  return entries;
 }
 
 /** The search before, on the same entries: what it was for and what it found. */

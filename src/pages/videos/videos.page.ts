@@ -18,7 +18,7 @@ import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
 import { playerQueue } from '../../components/player-frame/player-queue';
 import { Pages } from '../../app/pages';
-import { firstScreenDrawn } from '../../app/start-up';
+import { afterPaint, firstScreenDrawn } from '../../app/start-up';
 import { yieldToBrowser } from '../../app/yield';
 import {
   IonContentElement,
@@ -29,10 +29,20 @@ import {
 import { Video } from '../../services/catalogue';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
-import { SearchEntry, foldWhenIdle, matching, sameEntries, searchEntries } from './video-search';
+import {
+  SearchEntry,
+  firstEntries,
+  foldWhenIdle,
+  matching,
+  sameEntries,
+  searchEntries,
+  searchEntriesUpTo,
+} from './video-search';
 
-/** From this length, working out a list's entries takes long enough to need a task of its own. */
-const LONG_LIST = 2000;
+/** Rows a phone's first frame shows, and some: a long list's first drawing works out these alone. */
+const FIRST_ROWS = 24;
+/** Entries worked out in one task after the first paint: 5,000 of them took 18 ms at the slowed CPU. */
+const ENTRIES_PER_TASK = 2500;
 
 @Component({
   selector: 'app-videos',
@@ -98,7 +108,14 @@ export class VideosPage extends ListScreen implements OnInit {
   protected readonly firstLoads = [() => this.getVideos()];
   /** What the field holds. Not a signal: a keystroke redraws only what it changes, below. */
   private query = '';
-  private readonly entries = computed(() => searchEntries(this.videos()));
+  /**
+   * The entries worked out: those of the rows the first frame shows, at first; the whole list's,
+   * worked out in steps, once they are painted.
+   */
+  private readonly entries = linkedSignal<Video[], readonly SearchEntry[]>({
+    source: this.videos,
+    computation: (videos) => (videos.length > FIRST_ROWS ? firstEntries(videos, FIRST_ROWS) : searchEntries(videos)),
+  });
   /**
    * The videos the search leaves; every video while it is empty. Set at each keystroke, but a
    * keystroke that leaves the same videos changes nothing, so nothing is checked or drawn again.
@@ -134,18 +151,21 @@ export class VideosPage extends ListScreen implements OnInit {
   }
 
   async getVideos(): Promise<void> {
-    await this.load('Loading videos...', this.fetchVideos, this.videos);
+    await this.load('Loading videos...', this.videoService.fetchVideos, this.videos);
+    const videos = this.videos();
+    if (this.entries().length < videos.length)
+      afterNextRender(() => afterPaint(() => void this.allEntries(videos)), { injector: this.injector });
   }
 
-  private readonly fetchVideos = async (): Promise<Video[]> => {
-    const videos = await this.videoService.fetchVideos();
-    if (videos.length >= LONG_LIST) {
-      // Its entries get a task of their own rather than one with the reply's parse or the first frame.
+  /** The whole list's entries, a few thousand a task, for the search and the rows below the first. */
+  private async allEntries(videos: Video[]): Promise<void> {
+    for (let count = FIRST_ROWS; count < videos.length; count += ENTRIES_PER_TASK) {
+      searchEntriesUpTo(videos, count + ENTRIES_PER_TASK);
       await yieldToBrowser();
-      searchEntries(videos);
+      if (this.videos() !== videos) return;
     }
-    return videos;
-  };
+    this.entries.set(searchEntries(videos));
+  }
 
   protected onSearchInput(event: Event): void {
     this.search((event as CustomEvent<{ value?: string | null }>).detail.value ?? '');
