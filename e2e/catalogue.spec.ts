@@ -5,6 +5,7 @@ import {
   fakeToken,
   lastToast,
   nextToastPresented,
+  pressOk,
   settled,
   test,
   toasts,
@@ -228,7 +229,9 @@ test.describe('the list screens', () => {
       ['refused with a message', (route) => route.fulfill({ status: 500, json: { message: 'Database on fire' } })],
     ];
     for (const [name, fault] of faults) {
-      test(`${list.tab}: a load ${name} ends in one alert and an empty list`, async ({ openApp }) => {
+      test(`${list.tab}: a load ${name} ends in one alert and the failure in words with "Try again"`, async ({
+        openApp,
+      }) => {
         const page = await openApp();
         await waitForList(page, 'app-videos', '.video-block');
         await page.route(`**/api/${list.endpoint}`, fault);
@@ -239,9 +242,118 @@ test.describe('the list screens', () => {
         await expect(page.locator('ion-loading')).toHaveCount(0);
         await expect(page.locator(`${list.screen} ${list.item}`)).toHaveCount(0);
         await expect(page.locator(`${list.screen} ion-item-divider`)).toHaveCount(1);
+        await expect(page.locator(`${list.screen} app-list-status`)).toHaveText(
+          new RegExp(`^Could not load the ${list.endpoint}\\.\\s*Try again$`),
+        );
       });
     }
   }
+});
+
+/** Pulls the screen's content down as a finger would, until the refresh has asked for `endpoint`. */
+async function pullDown(page: Page, screen: string, asked: () => number): Promise<void> {
+  const before = asked();
+  // The refresher comes alive a moment after its screen is drawn; a pull before then does nothing.
+  await expect(async () => {
+    // A mouse drag selects text, and a drag begun on a selection would move it instead.
+    await page.evaluate(() => getSelection()?.removeAllRanges());
+    const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 20);
+    await page.mouse.down();
+    for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 12);
+    await page.mouse.up();
+    await expect.poll(asked, { timeout: 1000 }).toBeGreaterThan(before);
+  }).toPass();
+}
+
+test.describe('loading a list again', () => {
+  const lists = [
+    { tab: 'Videos', screen: 'app-videos', item: '.video-block', title: 'h2', endpoint: 'videos' },
+    { tab: 'Channels', screen: 'app-channels', item: 'section.channel', title: '.description', endpoint: 'channels' },
+    { tab: 'Events', screen: 'app-events', item: 'ion-card.event', title: '.title-line', endpoint: 'events' },
+  ];
+
+  for (const list of lists) {
+    test(`${list.tab}: a pull shows the service's new list under the refresher's spinner; a failed one keeps it`, async ({
+      page,
+      openApp,
+      requests,
+    }) => {
+      await openApp();
+      await waitForList(page, 'app-videos', '.video-block');
+      await page.locator('ion-tab-button', { hasText: list.tab }).click();
+      await waitForList(page, list.screen, list.item);
+      const items = page.locator(`${list.screen} ${list.item}`);
+      const shownBefore = await items.count();
+
+      // The service's list changes: its first record is renamed and the others go.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(`**/api/${list.endpoint}`, async (route) => {
+        const reply = await route.fetch();
+        const body = (await reply.json()) as { data: Record<string, unknown>[] };
+        const first = { ...body.data[0], title: 'renamed on the service', description: 'renamed on the service' };
+        await held;
+        await route.fulfill({ response: reply, json: { data: [first] } });
+      });
+      await pullDown(page, list.screen, () => requests.count(list.endpoint));
+      await expect(page.locator(`${list.screen} ion-refresher.refresher-refreshing`)).toHaveCount(1);
+      release();
+      await expect(items).toHaveCount(1);
+      await expect(items.first().locator(list.title)).toContainText(/renamed on the service/i);
+      await expect(page.locator(`${list.screen} ion-refresher.refresher-active`)).toHaveCount(0);
+      expect(shownBefore).toBeGreaterThan(1);
+
+      // The service out of reach: the usual alert, the list as it was, no spinner or indicator left.
+      await page.unroute(`**/api/${list.endpoint}`);
+      await page.route(`**/api/${list.endpoint}`, (route) => route.abort('connectionrefused'));
+      await pullDown(page, list.screen, () => requests.count(list.endpoint));
+      expect(await alertsShown(page, 1)).toMatchObject([{ header: 'An error occured!' }]);
+      await expect(page.locator(`${list.screen} ion-refresher.refresher-active`)).toHaveCount(0);
+      await expect(items).toHaveCount(1);
+      await expect(page.locator(`${list.screen} app-list-status`)).toHaveText('');
+    });
+  }
+
+  test('Channels: a failed load, "Try again" failing too, then "Try again" once the service is back', async ({
+    page,
+    openApp,
+  }) => {
+    let down = true;
+    await page.route('**/api/channels', (route) => (down ? route.abort('connectionrefused') : route.continue()));
+    await openApp();
+    await waitForList(page, 'app-videos', '.video-block');
+    await page.locator('ion-tab-button', { hasText: 'Channels' }).click();
+    await alertsShown(page, 1);
+    await pressOk(page);
+    const status = page.locator('app-channels app-list-status');
+    const tryAgain = status.locator('ion-button', { hasText: 'Try again' });
+    await tryAgain.click();
+    expect(await alertsShown(page, 1)).toMatchObject([{ header: 'An error occured!' }]);
+    await pressOk(page);
+    await expect(status).toHaveText(/^Could not load the channels\.\s*Try again$/);
+
+    down = false;
+    await tryAgain.click();
+    await waitForList(page, 'app-channels', 'section.channel');
+    await expect(page.locator('app-channels section.channel')).toHaveCount(4);
+    await expect(status).toHaveText('');
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('an empty list says so in words', async ({ page, openApp }) => {
+    for (const list of lists)
+      await page.route(`**/api/${list.endpoint}`, (route) => route.fulfill({ status: 200, json: { data: [] } }));
+    await openApp();
+    const words = { Videos: 'No videos yet', Channels: 'No channels yet', Events: 'No upcoming events' };
+    for (const list of lists) {
+      await page.locator('ion-tab-button', { hasText: list.tab }).click();
+      await expect(page.locator(`${list.screen} app-list-status`)).toHaveText(words[list.tab as keyof typeof words]);
+      await settled(page);
+      await expect(page.locator(`${list.screen} ${list.item}`)).toHaveCount(0);
+    }
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
 });
 
 test.describe('channels', () => {
@@ -336,10 +448,12 @@ test.describe('events', () => {
     await expect(page.locator('app-event ion-card-title')).toBeVisible();
   }
 
-  test("a free registration shows the service's message until closed, and the screen stays", async ({
+  test("a free registration shows the service's message until closed; the event then says so for that user", async ({
     page,
     openApp,
     signedInStore,
+    newAccount,
+    callApi,
     requests,
   }) => {
     // A fake clock lets the toast be checked past the five seconds of the app's other toasts.
@@ -379,12 +493,31 @@ test.describe('events', () => {
     expect((await toasts(page)).map((t) => t.message)).toEqual([message]);
     await settled(page);
     await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(register).toHaveCount(1);
     expect((await stackOf(page, 'app-event')).slice(-1)).toEqual(['app-event']);
+    const registered = detail.locator('.registered');
+    await expect(registered).toHaveText('You are registered');
+    await expect(register).toHaveCount(0);
 
-    // Each further tap is a new request.
+    // For the rest of the run: the event opened again says so too.
+    await detail.locator('ion-back-button').click();
+    await expect(detail).toHaveCount(0);
+    await page.locator('ion-card.event', { hasText: 'Winter Solstice Concert' }).locator('ion-button').click();
+    await expect(registered).toHaveText('You are registered');
+
+    // Another user, already registered through the service itself: the app learns it from the reply.
+    const other = await newAccount();
+    await callApi('POST', 'free-event', { event: 'winter-solstice-concert' }, JSON.parse(other.store['token']!));
+    await page.evaluate((store) => {
+      for (const [key, value] of Object.entries(store)) localStorage.setItem(key, value);
+    }, other.store);
+    await detail.locator('ion-back-button').click();
+    await expect(detail).toHaveCount(0);
+    await page.locator('ion-card.event', { hasText: 'Winter Solstice Concert' }).locator('ion-button').click();
+    await expect(register).toHaveText('Register & Watch Live - Free');
     await register.click();
     await expect(page.locator('ion-toast').nth(1)).toBeAttached();
+    expect((await lastToast(page)).message).toBe('You are already registered for Winter Solstice Concert.');
+    await expect(registered).toHaveText('You are registered');
     expect(requests.count('free-event')).toBe(2);
   });
 
@@ -447,7 +580,7 @@ test.describe('events', () => {
     const params = await modal.evaluate(
       (m) => (m as HTMLElement & { componentProps?: { rootParams?: unknown } }).componentProps?.rootParams,
     );
-    expect(params).toEqual({ event: 'harbor-cup-final' });
+    expect(params).toEqual({ event: 'harbor-cup-final', product: { name: 'Harbor Cup Final', price: '$25.00' } });
     expect(requests.api.filter((r) => /free-event|paid-event/.test(r.url()))).toHaveLength(0);
   });
 

@@ -85,6 +85,14 @@ async function cardAsShown(page: Page): Promise<Card> {
   return shown;
 }
 
+/** The line above the card form that names what is paid for. */
+async function expectProduct(page: Page, label: string, name: string, price: string): Promise<void> {
+  const product = modal(page).locator('app-payment-form .product');
+  await expect(product.locator('.product-label')).toHaveText(label);
+  await expect(product.locator('.product-name')).toHaveText(name);
+  await expect(product.locator('.product-price')).toHaveText(price);
+}
+
 const payDisabled = (page: Page) =>
   payButton(page).evaluate((b) => (b as HTMLElement & { disabled: boolean }).disabled);
 
@@ -131,8 +139,9 @@ test.describe('paying for an event', () => {
     await openPaidEvent(page);
     await presentEventPayment(page);
 
-    // The frame: title, Cancel control and no back control; the form's rows and labels.
+    // The frame: title, what is paid for, Cancel control and no back control; the form's rows and labels.
     await expect(modal(page).locator('ion-title')).toHaveText('Make Payment');
+    await expectProduct(page, 'Event', 'Harbor Cup Final', '$25.00');
     await expect(cancelControl(page)).toHaveCount(1);
     await expect(modal(page).locator('ion-back-button:visible')).toHaveCount(0);
     await expect(modal(page).locator('ion-item-divider')).toHaveText('Please enter your card details');
@@ -192,6 +201,15 @@ test.describe('paying for an event', () => {
     await settled(page);
     expect(posts(requests.all, '/stripe/v1/tokens')).toHaveLength(2);
     expect(posts(requests.api, '/api/paid-event')).toHaveLength(2);
+
+    // Once the modal closes, the detail beneath says the user is registered, in place of its button.
+    await modal(page).locator('app-events ion-back-button').click();
+    await expect(modal(page).locator('app-events')).toHaveCount(0);
+    await transitionsDone(page);
+    await cancelControl(page).click();
+    await expect(modal(page)).toHaveCount(0);
+    await expect(page.locator('app-event .registered')).toHaveText('You are registered');
+    await expect(page.locator('app-event ion-button', { hasText: /watch live/i })).toHaveCount(0);
   });
 
   test('a declined card shows "Payment Failure" with the provider\'s text and sends nothing to the service', async ({
@@ -360,6 +378,7 @@ test.describe('subscribing and swapping plans', () => {
     await page.locator('app-subscription ion-button', { hasText: 'Subscribe - $9.99' }).click();
     await expect(modal(page).locator('app-payment-form')).toBeVisible();
     await expect(modal(page).locator('ion-title')).toHaveText('Make Payment');
+    await expectProduct(page, 'Plan', 'Standard', '$9.99');
 
     await fillCard(page, CARD);
     const tokenReply = page.waitForResponse((r) => r.url().endsWith('/stripe/v1/tokens'));
@@ -393,14 +412,21 @@ test.describe('subscribing and swapping plans', () => {
     expect(posts(requests.all, '/stripe/v1/tokens')).toHaveLength(2);
     expect(posts(requests.api, '/api/subscribe')).toHaveLength(2);
 
-    // The screen beneath is not reloaded: it shows the new subscription only when opened anew.
+    // Once the modal closes, the screen beneath loads again and shows the new subscription.
     await pressOk(page);
+    expect(requests.count('subscription')).toBe(1);
     await cancelControl(page).click();
     await expect(modal(page)).toHaveCount(0);
-    await expect(page.locator('app-subscription h2')).toHaveText(["You don't seem to have an active subscription"]);
-    expect(requests.count('subscription')).toBe(1);
-    await openSubscriptionScreen(page);
-    await expect(page.locator('app-subscription h2', { hasText: 'Active Subscription' })).toBeVisible();
+    await expect(page.locator('app-subscription h2')).toHaveText(['Active Subscription']);
+    await expect(page.locator('app-subscription .label-only')).toHaveText('Standard');
+    await settled(page);
+    expect(await planButtonTexts(page)).toEqual([
+      'Swap PLan - $4.99 | outline',
+      'Active Plan - $9.99 | solid | disabled',
+      'Swap PLan - $14.99 | outline',
+    ]);
+    expect(requests.count('subscription')).toBe(2);
+    expect(requests.count('plans')).toBe(2);
   });
 
   test('a swap goes ahead only with an accepted card, and sends the plan alone', async ({
@@ -419,6 +445,7 @@ test.describe('subscribing and swapping plans', () => {
     await expect(modal(page).locator('app-payment-form')).toBeVisible();
     await expect(modal(page).locator('ion-title')).toHaveText('Swap Plan');
     await expect(payButton(page)).toHaveText('Make Payment');
+    await expectProduct(page, 'Swap to the plan', 'Premium', '$14.99');
 
     await fillCard(page, { ...CARD, number: DECLINED_CARD });
     await payButton(page).click();
@@ -438,7 +465,63 @@ test.describe('subscribing and swapping plans', () => {
     });
     expect(posts(requests.api, '/api/swap-plan').map((r) => r.postData())).toEqual([JSON.stringify({ plan: 3 })]);
     await expect(modal(page).locator('app-profile')).toBeVisible();
+
+    // Closed from the profile over it (by Escape, as its Cancel would): the screen beneath shows the new plan.
+    await page.locator('ion-toast button', { hasText: 'Ok' }).click();
+    await settled(page);
+    await page.keyboard.press('Escape');
+    await expect(modal(page)).toHaveCount(0);
+    await expect
+      .poll(() => planButtonTexts(page))
+      .toEqual([
+        'Swap PLan - $4.99 | outline',
+        'Swap PLan - $9.99 | outline',
+        'Active Plan - $14.99 | solid | disabled',
+      ]);
+    await expect(page.locator('app-subscription .label-only')).toHaveText('Premium');
   });
+
+  const unanswered: [string, string, string, RegExp][] = [
+    [
+      'paid event',
+      'paid-event',
+      '',
+      /^The payment may have gone through: no answer came from the service\. .*registered for this event/,
+    ],
+    ['subscribe', 'subscribe', 'Subscribe - $4.99', /^The payment may have gone through: .*My Subscription/],
+  ];
+  for (const [name, endpoint, button, words] of unanswered) {
+    test(`a ${name} request held without a reply says the payment may have gone through`, async ({
+      openApp,
+      freshStore,
+      requests,
+    }) => {
+      // The app gives up on an attempt after 15 s without a reply.
+      test.setTimeout(60_000);
+      const page = await listShown(await openApp({ store: await freshStore() }));
+      if (button) {
+        await openSubscriptionScreen(page);
+        await expect(page.locator('app-subscription .plan').first()).toBeVisible();
+        await settled(page);
+        await page.locator('app-subscription ion-button', { hasText: button }).click();
+        await expect(modal(page).locator('app-payment-form')).toBeVisible();
+      } else {
+        await openPaidEvent(page);
+        await presentEventPayment(page);
+      }
+      await page.route(`**/api/${endpoint}`, () => undefined);
+      await fillCard(page, CARD);
+      await payButton(page).click();
+      await expect.poll(() => posts(requests.api, `/api/${endpoint}`).length).toBe(1);
+      await expect(page.locator('ion-alert')).toBeVisible({ timeout: 25_000 });
+      const [alert] = await alertsShown(page);
+      expect(alert?.message).toMatch(words);
+      expect(alert?.message).not.toMatch(/could not be completed/);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await pressOk(page);
+      expect(await cardAsShown(page)).toEqual(CARD);
+    });
+  }
 });
 
 test('on iOS the Cancel control is the word "Cancel", and it closes the modal', async ({ openApp, freshStore }) => {

@@ -232,7 +232,7 @@ test.describe("the browser's Back", () => {
   });
 });
 
-test('the subscription screen, its subscription failing to load, offers no plan button; opened anew it loads', async ({
+test('the subscription screen, its subscription failing to load, offers no plan button; "Try again" loads it', async ({
   page,
   openApp,
   newAccount,
@@ -246,12 +246,13 @@ test('the subscription screen, its subscription failing to load, offers no plan 
   const screen = page.locator('app-subscription');
   await expect(screen.locator('.plan h3').first()).toBeVisible();
   await expect(screen.locator('h2')).toHaveCount(0);
-  await expect(screen.locator('ion-content > p')).toHaveText([/subscription could not be loaded/]);
-  await expect(screen.locator('ion-button')).toHaveCount(0);
+  await expect(screen.locator('app-list-status p')).toHaveText([/subscription could not be loaded/]);
+  await expect(screen.locator('.plan ion-button')).toHaveCount(0);
   await expect(screen.locator('.plan .price').first()).toHaveText(/^\$\d+\.\d\d$/);
 
   await page.unroute('**/api/subscription');
-  await chooseMenuEntry(page, 'My Subscription');
+  await screen.locator('app-list-status ion-button', { hasText: 'Try again' }).click();
   await expect(screen.locator('h2')).toHaveText(["You don't seem to have an active subscription"]);
   await expect(screen.locator('.plan ion-button').first()).toHaveText(/Subscribe - \$4\.99/);
+  await expect(screen.locator('app-list-status')).toHaveText('');
 });

@@ -141,7 +141,7 @@ test.describe('the video list', () => {
   });
 
   for (const body of ['{"data":[]}', '{}', '{"data":null}']) {
-    test(`a list reply of ${body} shows the divider alone, with no alert`, async ({ page, openApp }) => {
+    test(`a list reply of ${body} shows the divider and "No videos yet", with no alert`, async ({ page, openApp }) => {
       await page.route('**/api/videos', (route) =>
         route.fulfill({ status: 200, body, contentType: 'application/json' }),
       );
@@ -149,6 +149,7 @@ test.describe('the video list', () => {
       await expect(page.locator('ion-item-divider', { hasText: 'Videos' })).toBeVisible();
       await settled(page);
       await expect(page.locator('.video-block')).toHaveCount(0);
+      await expect(page.locator('app-videos app-list-status')).toHaveText('No videos yet');
       await expect(page.locator('ion-alert')).toHaveCount(0);
     });
   }

@@ -72,7 +72,8 @@ export class Modals {
     ),
   );
 
-  async present(page: Type<unknown>, params: Params): Promise<void> {
+  /** `closed` runs once the modal has closed, however it was closed. */
+  async present(page: Type<unknown>, params: Params, closed?: () => void): Promise<void> {
     const modal = await (
       await this.controller()
     ).create({
@@ -81,6 +82,7 @@ export class Modals {
       // No backdrop tap: besides its Cancel control, only Back and Escape close it (Navigation).
       backdropDismiss: false,
     });
+    if (closed) void modal.onDidDismiss().then(closed);
     await modal.present();
   }
 
@@ -191,8 +193,8 @@ export class Navigation {
   }
 
   /** Presents a screen as a modal with its own stack; a refusal opens its screen on `nav` instead. */
-  present(nav: IonNav, load: PageLoader, params: Params): Promise<Outcome> {
-    return this.enter(nav, 'present', load, params, (page, p) => this.modals.present(page, p ?? {}));
+  present(nav: IonNav, load: PageLoader, params: Params, closed?: () => void): Promise<Outcome> {
+    return this.enter(nav, 'present', load, params, (page, p) => this.modals.present(page, p ?? {}, closed));
   }
 
   /** A side-menu entry: acts on the root stack, then closes the menu. */

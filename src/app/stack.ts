@@ -10,6 +10,6 @@ export function ownStack() {
   return {
     push: (load: PageLoader, params?: Params) => navigation.push(nav, load, params),
     setRoot: (load: PageLoader, params?: Params) => navigation.setRoot(nav, load, params),
-    present: (load: PageLoader, params: Params) => navigation.present(nav, load, params),
+    present: (load: PageLoader, params: Params, closed?: () => void) => navigation.present(nav, load, params, closed),
   };
 }

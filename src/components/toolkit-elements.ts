@@ -93,9 +93,20 @@ export class IonTabsElement {
 const defineSearchbar = lateElement(() => import('@ionic/core/components/ion-searchbar.js'));
 const defineBackButton = lateElement(() => import('@ionic/core/components/ion-back-button.js'));
 const defineMenuButton = lateElement(() => import('@ionic/core/components/ion-menu-button.js'));
+// Pull to refresh comes alive then too; a list's "Try again" shows only after its load failed.
+const defineRefresher = lateElement(() => import('@ionic/core/components/ion-refresher.js'));
+const defineRefresherContent = lateElement(() => import('@ionic/core/components/ion-refresher-content.js'));
+const defineButton = lateElement(() => import('@ionic/core/components/ion-button.js'));
 
 /** The elements defined late, by tag, for the test that checks what the first paint holds. */
-export const LATE_ELEMENTS: readonly string[] = ['ion-searchbar', 'ion-back-button', 'ion-menu-button'];
+export const LATE_ELEMENTS: readonly string[] = [
+  'ion-searchbar',
+  'ion-back-button',
+  'ion-menu-button',
+  'ion-refresher',
+  'ion-refresher-content',
+  'ion-button',
+];
 
 @Directive({ selector: 'ion-searchbar' })
 export class IonSearchbarElement {
@@ -116,5 +127,27 @@ export class IonBackButtonElement {
 export class IonMenuButtonElement {
   constructor() {
     defineMenuButton();
+  }
+}
+
+@Directive({ selector: 'ion-refresher' })
+export class IonRefresherElement {
+  constructor() {
+    defineRefresher();
+  }
+}
+
+@Directive({ selector: 'ion-refresher-content' })
+export class IonRefresherContentElement {
+  constructor() {
+    defineRefresherContent();
+  }
+}
+
+/** The toolkit's button on its own, for what the first screen may show: its wrapper loads with the other screens. */
+@Directive({ selector: 'ion-button' })
+export class IonButtonElement {
+  constructor() {
+    defineButton();
   }
 }

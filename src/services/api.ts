@@ -66,6 +66,11 @@ export class ApiFailure extends Error {
   }
 }
 
+/** A request that got no reply, or a success that could not be read: it may have been carried out. */
+export function outcomeUnknown(failure: unknown): boolean {
+  return failure instanceof ApiFailure && (failure.kind === 'network' || failure.kind === 'unreadable');
+}
+
 export type CardFailureReason = 'noKey' | 'unreachable' | 'timedOut' | 'refused' | 'unreadable';
 
 /** A card tokenization that ended without a token. */

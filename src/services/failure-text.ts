@@ -1,4 +1,4 @@
-import { ApiFailure, CardTokenFailure, isRecord } from './api';
+import { ApiFailure, CardTokenFailure, isRecord, outcomeUnknown } from './api';
 
 /** An alert's texts: an optional title and its message. */
 export interface AlertText {
@@ -16,8 +16,9 @@ export const SCREEN_LOAD_FAILURE: AlertText = {
 };
 
 /** In place of either subscription layout when the subscription could not be read. */
-export const SUBSCRIPTION_LOAD_FAILURE =
-  'Your subscription could not be loaded, so no plan can be chosen now. Open My Subscription again to retry.';
+export const SUBSCRIPTION_LOAD_FAILURE = 'Your subscription could not be loaded, so no plan can be chosen now.';
+
+export const PLANS_LOAD_FAILURE = 'Could not load the plans.';
 
 export const CARD_FAILURE_TEXTS = {
   noKey: 'Card payments are not set up in this app.',
@@ -92,13 +93,23 @@ export function registrationFailureText(failure: unknown): string {
   return plainReason(failure, 'The registration');
 }
 
-/** A payment modal's follow-up request; an unreadable answer leaves the outcome unknown. */
-export function followUpFailureText(failure: unknown, act: string): string {
+/** What each payment modal says when its request, sent with a card token, got no readable answer. */
+export const UNKNOWN_OUTCOME_TEXTS = {
+  event:
+    'The payment may have gone through: no answer came from the service. Before you pay again, check whether you are registered for this event, so that you are not charged twice.',
+  subscribe:
+    'The payment may have gone through: no answer came from the service. Before you pay again, close this screen and look at My Subscription: it shows your subscription if one was made.',
+  swap: 'The change of plan may have gone through: no answer came from the service. Before you try again, close this screen and look at My Subscription: it shows the plan you are on.',
+} as const;
+
+/**
+ * A payment modal's follow-up request: a refusal in the service's words or plain ones; no reply, or
+ * one that could not be read, leaves the outcome unknown and says so (`unknown`).
+ */
+export function followUpFailureText(failure: unknown, act: string, unknown: string): string {
   const said = serviceMessage(failure);
   if (said) return said;
-  if (failure instanceof ApiFailure && failure.kind === 'unreadable') {
-    return `${act} may not have been completed: the service's reply could not be read. Check before trying again.`;
-  }
+  if (outcomeUnknown(failure)) return unknown;
   return plainReason(failure, act);
 }
 

@@ -76,10 +76,11 @@ export class Feedback {
 
   /**
    * A load under a busy indicator: the indicator comes down as soon as the outcome is in, and
-   * before the caller reports a failure. A load done within `BUSY_GRACE_MS` shows no indicator.
+   * before the caller reports a failure. A load done within `BUSY_GRACE_MS` shows no indicator, nor
+   * does one without a message (a refresh, which shows a spinner of its own).
    */
-  async whileBusy<T>(message: string, work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
-    const done = this.busy(message, BUSY_GRACE_MS);
+  async whileBusy<T>(message: string | null, work: () => Promise<T>): Promise<{ ok: true; value: T } | { ok: false }> {
+    const done = message === null ? () => Promise.resolve() : this.busy(message, BUSY_GRACE_MS);
     try {
       const value = await work();
       void done();
@@ -135,13 +136,13 @@ export class Feedback {
 }
 
 /**
- * The load step of a screen that shows what it fetched: `fetch` runs under the busy indicator `busy`
+ * The load step of a screen that shows what it fetched: `fetch` runs under the busy indicator `busy` (none when null)
  * and its value lands in `into`; on a failure the indicator is down before the screen's `handleError`
  * runs, and `into` keeps what it held. Call in an injection context.
  */
 export function screenLoader(screen: { handleError(): void }) {
   const feedback = inject(Feedback);
-  return async <T>(busy: string, fetch: () => Promise<T>, into: WritableSignal<T>): Promise<boolean> => {
+  return async <T>(busy: string | null, fetch: () => Promise<T>, into: WritableSignal<T>): Promise<boolean> => {
     const result = await feedback.whileBusy(busy, fetch);
     if (result.ok) into.set(result.value);
     else screen.handleError();

@@ -1,6 +1,6 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 
-import { Api, JsonRecord, isRecord, readList, readMessage, readRecord } from './api';
+import { Api, JsonRecord, isRecord, outcomeUnknown, readList, readMessage, readRecord } from './api';
 import { AuthService } from './auth.service';
 
 export interface Plan extends JsonRecord {
@@ -22,6 +22,9 @@ export class SubscriptionService {
   private readonly api = inject(Api);
   private readonly auth = inject(AuthService);
   private lastPlans: Plan[] = [];
+  private readonly changed = signal(0);
+  /** Counts the subscribe and swap requests that may have changed the subscription: accepted, or left without a readable answer. */
+  readonly changes = this.changed.asReadonly();
 
   /** The plan list of the last successful `getPlans`, kept for the rest of the run. */
   get plans(): readonly Plan[] {
@@ -41,10 +44,21 @@ export class SubscriptionService {
   }
 
   onSubscribe(record: { plan: unknown; token: string }): Promise<string> {
-    return this.api.send('subscribe', record, this.auth.jwt()).then(readMessage);
+    return this.changing(this.api.send('subscribe', record, this.auth.jwt()).then(readMessage));
   }
 
   onSwapPlan(record: { plan: unknown }): Promise<string> {
-    return this.api.send('swap-plan', record, this.auth.jwt()).then(readMessage);
+    return this.changing(this.api.send('swap-plan', record, this.auth.jwt()).then(readMessage));
+  }
+
+  private async changing(request: Promise<string>): Promise<string> {
+    try {
+      const message = await request;
+      this.changed.update((n) => n + 1);
+      return message;
+    } catch (failure) {
+      if (outcomeUnknown(failure)) this.changed.update((n) => n + 1);
+      throw failure;
+    }
   }
 }

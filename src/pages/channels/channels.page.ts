@@ -4,10 +4,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons/components';
 import { play } from 'ionicons/icons';
 
 import type { Place } from '../../app/addresses';
+import { ListStatus } from '../../components/list-status';
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
@@ -17,11 +20,30 @@ import { ChannelService } from '../../services/channel.service';
 
 @Component({
   selector: 'app-channels',
-  imports: [PageHeader, IonContent, IonItemDivider, IonLabel, IonButton, IonIcon, WindowedRows],
+  imports: [
+    PageHeader,
+    IonContent,
+    IonItemDivider,
+    IonLabel,
+    IonButton,
+    IonIcon,
+    WindowedRows,
+    IonRefresher,
+    IonRefresherContent,
+    ListStatus,
+  ],
   template: `
     <ion-header appPageHeader="Channels"></ion-header>
     <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)"><ion-refresher-content /></ion-refresher>
       <ion-item-divider color="secondary" class="centred"><ion-label>Channels</ion-label></ion-item-divider>
+      <app-list-status
+        [state]="state()"
+        failedText="Could not load the channels."
+        [empty]="channels().length === 0"
+        emptyText="No channels yet"
+        (retry)="onTryAgain()"
+      />
       <app-windowed-rows [items]="rows()" [estimate]="330">
         <ng-template let-channel>
           <section class="channel ion-text-center">

@@ -7,7 +7,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons/components';
-import { calendar, eye } from 'ionicons/icons';
+import { calendar, checkmarkCircle, eye } from 'ionicons/icons';
 
 import { Place, detailPlace, slugOf } from '../../app/addresses';
 import type { Params } from '../../app/entry';
@@ -58,10 +58,17 @@ import { calendarFile, fileStem } from './event-calendar';
           <p class="channels">This event will be streamed live on:<br />{{ channelLine() }}</p>
           <app-event-start [dateLine]="dateLine()" [notes]="notes()" />
           @if (pricing() !== 'neither') {
-            <ion-button class="capitals" appEventAction fill="outline" (click)="onRegister(event().slug)">
-              <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
-              Register &amp; Watch Live - {{ pricing() === 'free' ? 'Free' : amount() }}
-            </ion-button>
+            @if (registered()) {
+              <p class="registered">
+                <ion-icon name="checkmark-circle" aria-hidden="true"></ion-icon>
+                You are registered
+              </p>
+            } @else {
+              <ion-button class="capitals" appEventAction fill="outline" (click)="onRegister(event().slug)">
+                <ion-icon slot="start" name="eye" aria-hidden="true"></ion-icon>
+                Register &amp; Watch Live - {{ pricing() === 'free' ? 'Free' : amount() }}
+              </ion-button>
+            }
           }
           @if (notes()) {
             <ion-button class="add-to-calendar" appEventAction fill="clear" (click)="onAddToCalendar()">
@@ -83,6 +90,18 @@ import { calendarFile, fileStem } from './event-calendar';
     .capitals {
       min-height: 44px;
     }
+    .registered {
+      display: flex;
+      align-items: center;
+      gap: 6px;
+      min-height: 44px;
+      margin: 0;
+      font-weight: 600;
+      color: var(--ion-color-secondary-shade);
+    }
+    .registered ion-icon {
+      font-size: 1.3rem;
+    }
   `,
 })
 export class EventPage {
@@ -100,12 +119,14 @@ export class EventPage {
   protected readonly text = text;
 
   private readonly eventService = inject(EventService);
+  /** For the user signed in now: the app learns it from the service's acceptances, for the rest of the run. */
+  protected readonly registered = () => this.eventService.isRegistered(this.event().slug);
   private readonly feedback = inject(Feedback);
   private readonly stack = ownStack();
   private readonly submit = submitter();
 
   constructor() {
-    addIcons({ eye, calendar });
+    addIcons({ eye, calendar, checkmarkCircle });
   }
 
   protected onRegister(slug: unknown): Promise<void> {
@@ -137,6 +158,9 @@ export class EventPage {
   }
 
   async onRegisterPaid(slug: unknown): Promise<void> {
-    await this.stack.present(Pages.eventPayment, { event: slug });
+    await this.stack.present(Pages.eventPayment, {
+      event: slug,
+      product: { name: text(this.event().title), price: this.amount() },
+    });
   }
 }

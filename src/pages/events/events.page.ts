@@ -8,10 +8,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { addIcons } from 'ionicons/components';
 import { add } from 'ionicons/icons';
 
 import type { Place } from '../../app/addresses';
+import { ListStatus } from '../../components/list-status';
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
@@ -46,11 +49,22 @@ interface Card {
     EventStart,
     EventAction,
     WindowedRows,
+    IonRefresher,
+    IonRefresherContent,
+    ListStatus,
   ],
   template: `
     <ion-header appPageHeader="Events"></ion-header>
     <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)"><ion-refresher-content /></ion-refresher>
       <ion-item-divider color="secondary" class="centred"><ion-label>Upcoming Events</ion-label></ion-item-divider>
+      <app-list-status
+        [state]="state()"
+        failedText="Could not load the events."
+        [empty]="events().length === 0"
+        emptyText="No upcoming events"
+        (retry)="onTryAgain()"
+      />
       <app-windowed-rows [items]="rows()" [estimate]="400">
         <ng-template let-record>
           @let card = cardOf(record);

@@ -62,6 +62,7 @@ class Host {
     send: vi.fn<FollowUp['send']>(),
     next: (() => Promise.resolve(Host)) as PageLoader,
     act: 'The payment',
+    unknown: 'It may have gone through.',
   };
 }
 
@@ -226,20 +227,16 @@ describe('payment attempt', () => {
       'The card token is invalid.',
     ],
     ['a top-level message', new ApiFailure('status', 401, { message: 'Unauthenticated.' }), 'Unauthenticated.'],
-    [
-      'plain words when no reply came',
-      new ApiFailure('network', 0, undefined),
-      'The payment could not be completed: the service could not be reached. Check your connection and try again.',
-    ],
+    ['the unknown outcome when no reply came', new ApiFailure('network', 0, undefined), 'It may have gone through.'],
     [
       'plain words for a bare refusal',
       new ApiFailure('status', 500, undefined),
       'The payment could not be completed: the service refused the request.',
     ],
     [
-      'an unknown outcome for an unreadable success',
+      'the unknown outcome for an unreadable success',
       new ApiFailure('unreadable', 200, { ok: true }),
-      "The payment may not have been completed: the service's reply could not be read. Check before trying again.",
+      'It may have gone through.',
     ],
   ])('on a failed reply to the follow-up: an alert with %s, the modal and form kept', async (_, failure, text) => {
     await fill();

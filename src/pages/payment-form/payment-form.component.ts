@@ -29,6 +29,14 @@ export interface FollowUp {
   next: PageLoader;
   /** Names the act in failure texts, e.g. "The payment". */
   act: string;
+  /** What to say when the request got no readable answer: it may have gone through. */
+  unknown: string;
+}
+
+/** What a payment modal pays for, named above its card form. */
+export interface PaymentProduct {
+  name: string;
+  price: string;
 }
 
 /** The card fields and their validators; lengths count the characters as typed. */
@@ -67,6 +75,15 @@ export type CardForm = ReturnType<typeof createCardForm>;
       <app-offline-line />
     </ion-header>
     <ion-content>
+      @if (product(); as product) {
+        <section class="product" [attr.aria-label]="productLabel()">
+          <p class="product-label">{{ productLabel() }}</p>
+          <div class="product-line">
+            <h2 class="product-name">{{ product.name }}</h2>
+            <p class="product-price">{{ product.price }}</p>
+          </div>
+        </section>
+      }
       <form [formGroup]="paymentForm" (ngSubmit)="onPay()">
         <ion-list>
           <ion-item-divider color="secondary" class="centred">
@@ -110,6 +127,34 @@ export type CardForm = ReturnType<typeof createCardForm>;
       flex: 1 1 0;
       min-width: 0;
     }
+    .product {
+      padding: 12px 16px;
+      border-bottom: 1px solid var(--ion-color-light-shade);
+    }
+    .product-label {
+      margin: 0 0 2px;
+      font-size: 0.85rem;
+      color: var(--ion-color-medium-shade);
+    }
+    .product-line {
+      display: flex;
+      align-items: baseline;
+      gap: 12px;
+    }
+    .product-name {
+      flex: 1 1 auto;
+      min-width: 0;
+      margin: 0;
+      font-size: 1.1rem;
+      font-weight: 600;
+      overflow-wrap: anywhere;
+    }
+    .product-price {
+      margin: 0;
+      font-size: 1.1rem;
+      font-weight: 600;
+      white-space: nowrap;
+    }
   `,
 })
 export class PaymentFormComponent implements OnInit {
@@ -118,6 +163,9 @@ export class PaymentFormComponent implements OnInit {
   readonly hiddenName = input.required<string>();
   readonly hiddenValue = input<unknown>();
   readonly followUp = input.required<FollowUp>();
+  /** What is paid for, and the words that introduce it ("Event", "Plan"). */
+  readonly product = input<PaymentProduct>();
+  readonly productLabel = input('');
 
   protected readonly ios = inject(Config).get('mode') === 'ios';
   readonly paymentForm: CardForm = createCardForm();
@@ -158,7 +206,7 @@ export class PaymentFormComponent implements OnInit {
       },
       failed: (failure) =>
         tokenized
-          ? this.feedback.alert({ message: followUpFailureText(failure, followUp.act) })
+          ? this.feedback.alert({ message: followUpFailureText(failure, followUp.act, followUp.unknown) })
           : this.feedback.alert({ title: 'Payment Failure', message: cardFailureText(failure) }),
       done: async (message) => {
         void this.feedback.toast({ message, position: 'bottom', closeButton: 'Ok' });

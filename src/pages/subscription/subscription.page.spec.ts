@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { ComponentFixture } from '@angular/core/testing';
 import { IonNav } from '../../app/toolkit-nav';
 
@@ -22,9 +23,12 @@ describe('subscription screen', () => {
   let plans: ReturnType<typeof deferred<Plan[]>>;
   let subscription: ReturnType<typeof deferred<Subscription | null>>;
   let log: string[];
+  const changes = signal(0);
   const nav = {};
   const navigation = {
-    present: vi.fn<(nav: unknown, page: unknown, params: unknown) => Promise<null>>(() => Promise.resolve(null)),
+    present: vi.fn<(nav: unknown, page: unknown, params: unknown, closed?: () => void) => Promise<null>>(() =>
+      Promise.resolve(null),
+    ),
   };
 
   beforeEach(async () => {
@@ -57,6 +61,7 @@ describe('subscription screen', () => {
         log.push('getSubscription');
         return subscription.promise;
       },
+      changes,
     };
     fixture = await render(SubscriptionPage, [
       [SubscriptionService, service],
@@ -105,7 +110,9 @@ describe('subscription screen', () => {
 
     planButtons()[0].click();
     (content().querySelector('.label-only') as HTMLElement).click();
-    expect(navigation.present.mock.calls).toEqual([[nav, Pages.subscriptionSwapPlan, { plan: 1 }]]);
+    expect(navigation.present.mock.calls).toEqual([
+      [nav, Pages.subscriptionSwapPlan, { plan: 1, product: { name: 'Basic', price: '$4.99' } }, expect.any(Function)],
+    ]);
   });
 
   it('offers "Subscribe - " per plan without a subscription, presenting the payment modal with the id', async () => {
@@ -117,7 +124,14 @@ describe('subscription screen', () => {
       ['Subscribe - $9.99', 'outline', false],
     ]);
     planButtons()[1].click();
-    expect(navigation.present.mock.calls).toEqual([[nav, Pages.subscriptionPayment, { plan: 2 }]]);
+    expect(navigation.present.mock.calls).toEqual([
+      [
+        nav,
+        Pages.subscriptionPayment,
+        { plan: 2, product: { name: 'Standard', price: '$9.99' } },
+        expect.any(Function),
+      ],
+    ]);
   });
 
   it('a failed load dismisses only its own indicator and shows its own alert; the other goes on', async () => {
@@ -139,10 +153,11 @@ describe('subscription screen', () => {
     await settle();
     expect(log.slice(4).sort()).toEqual(['dismiss 1', 'dismiss 2', 'list failure']);
     expect(texts('h2')).toEqual([]);
-    expect(texts('ion-content > p')).toEqual([SUBSCRIPTION_LOAD_FAILURE]);
+    expect(texts('app-list-status p')).toEqual([SUBSCRIPTION_LOAD_FAILURE]);
+    expect(texts('app-list-status ion-button')).toEqual(['Try again']);
     expect(texts('.plan h3')).toEqual(['Basic', 'Standard']);
     expect(texts('.plan p')).toEqual(['One screen.', '$4.99', 'Two screens.', '$9.99']);
-    expect(content().querySelectorAll('ion-button')).toHaveLength(0);
+    expect(planButtons()).toHaveLength(0);
   });
 
   it('two failures give two alerts and the failure line over no plans', async () => {
@@ -151,8 +166,70 @@ describe('subscription screen', () => {
     await settle();
     expect(log.slice(4).sort()).toEqual(['dismiss 1', 'dismiss 2', 'list failure', 'list failure']);
     expect(texts('h2')).toEqual([]);
-    expect(texts('ion-content > p')).toEqual([SUBSCRIPTION_LOAD_FAILURE]);
+    expect(texts('app-list-status p')).toEqual([SUBSCRIPTION_LOAD_FAILURE]);
     expect(texts('.plan')).toEqual([]);
+  });
+
+  /** Presses a plan's button and gives what closing its modal would run. */
+  function presentAndClose(index: number): () => void {
+    navigation.present.mockClear();
+    planButtons()[index].click();
+    return navigation.present.mock.calls[0]?.[3] ?? (() => undefined);
+  }
+
+  it('loads both parts again once a modal that changed the subscription closes, and only then', async () => {
+    plans.resolve(PLANS);
+    subscription.resolve(null);
+    await settle();
+    const loadsBefore = log.length;
+    presentAndClose(0)();
+    await settle();
+    expect(log.length, 'a modal closed without a change loads nothing').toBe(loadsBefore);
+
+    const close = presentAndClose(0);
+    changes.update((n) => n + 1);
+    plans = deferred();
+    subscription = deferred();
+    close();
+    expect(log.slice(loadsBefore)).toEqual([
+      'busy 3 Please wait...',
+      'getPlans',
+      'busy 4 Please wait...',
+      'getSubscription',
+    ]);
+    plans.resolve(PLANS);
+    subscription.resolve({ ...ACTIVE, stripe_plan: 'basic' });
+    await settle();
+    expect(texts('h2')).toEqual(['Active Subscription']);
+    expect(planButtons().map((b) => b.textContent?.trim())).toEqual(['Active Plan - $4.99', 'Swap PLan - $9.99']);
+  });
+
+  it('"Try again" after a failed first load loads both parts; a failed reload later leaves what was shown', async () => {
+    subscription.reject(new ApiFailure('network', 0, undefined));
+    plans.resolve(PLANS);
+    await settle();
+    plans = deferred();
+    subscription = deferred();
+    (content().querySelector('app-list-status ion-button') as HTMLElement).click();
+    expect(log.slice(-4)).toEqual(['busy 3 Please wait...', 'getPlans', 'busy 4 Please wait...', 'getSubscription']);
+    plans.resolve(PLANS);
+    subscription.resolve(ACTIVE);
+    await settle();
+    expect(texts('app-list-status')).toEqual(['']);
+    expect(texts('h2')).toEqual(['Active Subscription']);
+
+    const close = presentAndClose(0);
+    changes.update((n) => n + 1);
+    plans = deferred();
+    subscription = deferred();
+    close();
+    plans.reject(new ApiFailure('network', 0, undefined));
+    subscription.reject(new ApiFailure('network', 0, undefined));
+    await settle();
+    expect(log.filter((entry) => entry === 'list failure')).toHaveLength(3);
+    expect(texts('app-list-status')).toEqual(['']);
+    expect(texts('h2')).toEqual(['Active Subscription']);
+    expect(texts('.plan h3')).toEqual(['Basic', 'Standard']);
   });
 
   it('shows nothing after "Expiration Date: " for an unreadable date', async () => {

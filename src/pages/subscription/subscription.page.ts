@@ -3,26 +3,33 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonLabel } from '@ionic/angular/ion-label';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+
+import { ListStatus } from '../../components/list-status';
 
 import type { Place } from '../../app/addresses';
 import { PageHeader } from '../../components/page-header';
 import { ListScreen } from '../../app/list-screen';
+import { PageLoader } from '../../app/navigation';
 import { Pages } from '../../app/pages';
 import { loginGuard } from '../../services/auth.guard';
 import { text } from '../../services/catalogue';
-import { SUBSCRIPTION_LOAD_FAILURE } from '../../services/failure-text';
+import { PLANS_LOAD_FAILURE, SUBSCRIPTION_LOAD_FAILURE } from '../../services/failure-text';
 import { Plan, Subscription, SubscriptionService } from '../../services/subscription.service';
 import { amountText } from '../events/event-display';
+import { PaymentProduct } from '../payment-form/payment-form.component';
 import { mediumDate, planButton } from './plan-rows';
 
 @Component({
   selector: 'app-subscription',
-  imports: [PageHeader, IonContent, IonButton, IonItemDivider, IonLabel],
+  imports: [PageHeader, IonContent, IonButton, IonItemDivider, IonLabel, IonRefresher, IonRefresherContent, ListStatus],
   template: `
     <ion-header appPageHeader="My Subscription"></ion-header>
     <ion-content class="ion-padding ion-text-center">
+      <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)"><ion-refresher-content /></ion-refresher>
+      <app-list-status [state]="failure() ? 'failed' : 'pending'" [failedText]="failure()" (retry)="onTryAgain()" />
       @if (subscriptionFailed()) {
-        <p class="load-failure">{{ loadFailure }}</p>
         <ion-item-divider color="secondary" class="centred"><ion-label>Plans</ion-label></ion-item-divider>
       } @else if (subscription(); as active) {
         <h2>Active Subscription</h2>
@@ -90,10 +97,6 @@ import { mediumDate, planButton } from './plan-rows';
       color: var(--ion-color-dark);
       font-weight: 600;
     }
-    .load-failure {
-      font-size: 1.1rem;
-      margin: 8px 0 16px;
-    }
   `,
 })
 export class SubscriptionPage extends ListScreen {
@@ -104,9 +107,12 @@ export class SubscriptionPage extends ListScreen {
   protected readonly subscription = signal<Subscription | null>(null);
   protected readonly plans = signal<Plan[]>([]);
   protected readonly expires = computed(() => mediumDate(this.subscription()?.ends_at));
-  /** A failed subscription load offers no button: which plan the user is on is not known. */
+  /** A subscription never loaded offers no button: which plan the user is on is not known. */
   protected readonly subscriptionFailed = signal(false);
-  protected readonly loadFailure = SUBSCRIPTION_LOAD_FAILURE;
+  private readonly plansFailed = signal(false);
+  protected readonly failure = computed(() =>
+    this.subscriptionFailed() ? SUBSCRIPTION_LOAD_FAILURE : this.plansFailed() ? PLANS_LOAD_FAILURE : '',
+  );
   protected readonly rows = computed(() =>
     this.plans().map((listed) => {
       const plan = listed ?? {};
@@ -119,8 +125,13 @@ export class SubscriptionPage extends ListScreen {
   // Both loads run at once, each under its own indicator.
   protected readonly firstLoads = [() => this.getPlans(), () => this.getSubscription()];
 
+  /** Each part's failure stands until that part loads: a failed reload leaves what was shown. */
+  private readonly loaded = { plans: false, subscription: false };
+
   async getPlans(): Promise<void> {
-    await this.load('Please wait...', () => this.subscriptionService.getPlans(), this.plans);
+    const loaded = await this.load('Please wait...', () => this.subscriptionService.getPlans(), this.plans);
+    this.loaded.plans ||= loaded;
+    this.plansFailed.set(!this.loaded.plans);
   }
 
   async getSubscription(): Promise<void> {
@@ -129,14 +140,28 @@ export class SubscriptionPage extends ListScreen {
       () => this.subscriptionService.getSubscription(),
       this.subscription,
     );
-    if (!loaded) this.subscriptionFailed.set(true);
+    this.loaded.subscription ||= loaded;
+    this.subscriptionFailed.set(!this.loaded.subscription);
   }
 
   onSubscribe(id: unknown): void {
-    void this.stack.present(Pages.subscriptionPayment, { plan: id });
+    void this.present(Pages.subscriptionPayment, id);
   }
 
   onSwap(id: unknown): void {
-    void this.stack.present(Pages.subscriptionSwapPlan, { plan: id });
+    void this.present(Pages.subscriptionSwapPlan, id);
+  }
+
+  /** Once a modal that may have changed the subscription closes, the screen loads both parts again. */
+  private async present(page: PageLoader, id: unknown): Promise<void> {
+    const before = this.subscriptionService.changes();
+    await this.stack.present(page, { plan: id, product: this.productOf(id) }, () => {
+      if (!this.destroyed && this.subscriptionService.changes() !== before) void this.run(false);
+    });
+  }
+
+  private productOf(id: unknown): PaymentProduct {
+    const plan = this.plans().find((listed) => listed?.id === id) ?? {};
+    return { name: text(plan.name), price: amountText(plan.amount) };
   }
 }

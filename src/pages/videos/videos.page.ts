@@ -13,6 +13,7 @@ import {
 } from '@angular/core';
 
 import type { Place } from '../../app/addresses';
+import { ListStatus } from '../../components/list-status';
 import { PageHeader } from '../../components/page-header';
 import { WindowedRows } from '../../components/windowed-rows';
 import { ListScreen } from '../../app/list-screen';
@@ -24,6 +25,8 @@ import {
   IonContentElement,
   IonItemDividerElement,
   IonLabelElement,
+  IonRefresherContentElement,
+  IonRefresherElement,
   IonSearchbarElement,
 } from '../../components/toolkit-elements';
 import { Video } from '../../services/catalogue';
@@ -55,10 +58,14 @@ const ENTRIES_PER_TASK = 2500;
     IonItemDividerElement,
     IonLabelElement,
     IonSearchbarElement,
+    IonRefresherElement,
+    IonRefresherContentElement,
+    ListStatus,
   ],
   template: `
     <ion-header appPageHeader="Brovana TV"></ion-header>
     <ion-content>
+      <ion-refresher slot="fixed" (ionRefresh)="onRefresh($event)"><ion-refresher-content /></ion-refresher>
       <ion-item-divider color="secondary" class="centred"><ion-label>Videos</ion-label></ion-item-divider>
       <ion-searchbar
         #searchField
@@ -70,6 +77,13 @@ const ENTRIES_PER_TASK = 2500;
       @if (nothingMatches()) {
         <p class="no-match">No videos match</p>
       }
+      <app-list-status
+        [state]="state()"
+        failedText="Could not load the videos."
+        [empty]="videos().length === 0"
+        emptyText="No videos yet"
+        (retry)="onTryAgain()"
+      />
       <app-windowed-rows [items]="found()" [trackBy]="byKey" [estimate]="320">
         <ng-template let-entry>
           <app-video-block
@@ -126,7 +140,9 @@ export class VideosPage extends ListScreen implements OnInit {
     equal: sameEntries,
   });
   private readonly searching = signal(false);
-  protected readonly nothingMatches = computed(() => this.found().length === 0 && this.searching());
+  protected readonly nothingMatches = computed(
+    () => this.found().length === 0 && this.searching() && this.videos().length > 0,
+  );
   /** A block that stays in the list keeps its element and its loaded player. */
   protected readonly byKey = (entry: SearchEntry) => entry.key;
 
