@@ -76,7 +76,14 @@ for (const { name, viewport, insets } of phones) {
       await transitionsDone(page);
       await clear(modal.locator('ion-toolbar').first().getByRole('button', { name: 'Cancel' }));
       await clear(modal.locator('ion-title').first());
-      await clear(modal.locator('app-payment-form ion-button', { hasText: 'Make Payment' }));
+      // Below what is paid for and the card's fields, the button is scrolled to on a low screen.
+      const pay = modal.locator('app-payment-form ion-button', { hasText: 'Make Payment' });
+      await modal
+        .locator('ion-content')
+        .evaluate((content) =>
+          (content as HTMLElement & { scrollToBottom(ms: number): Promise<void> }).scrollToBottom(0),
+        );
+      await clear(pay);
     });
   });
 }

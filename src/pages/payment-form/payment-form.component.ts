@@ -97,7 +97,7 @@ export type CardForm = ReturnType<typeof createCardForm>;
             <app-text-field label="CVC / CVV" kind="cc-csc" [control]="paymentForm.controls.cvc" />
           </div>
         </ion-list>
-        <div class="ion-padding">
+        <div class="ion-padding pay-row">
           <ion-button
             class="pay"
             type="submit"
@@ -118,6 +118,10 @@ export type CardForm = ReturnType<typeof createCardForm>;
     }
     .card-row {
       display: flex;
+    }
+    /* Scrolled to the end on a low screen, the button stays clear of a home indicator. */
+    .pay-row {
+      padding-bottom: calc(16px + var(--ion-safe-area-bottom, 0px));
     }
     /* The button reads as written, not in the toolkit's capitals. */
     .pay {
