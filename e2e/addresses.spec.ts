@@ -199,6 +199,7 @@ test.describe('addresses that name nothing', () => {
 
   for (const [path, shown, tab, address] of [
     [`/videos/tab%09here`, '.video-block', 'Videos', '/'],
+    ['/events/harbor%E0%A4%A', 'app-events ion-card.event', 'Events', '/events'],
     [`/channels/${'x'.repeat(300)}`, 'app-channels ion-button', 'Channels', '/channels'],
     ['/no/such/screen', '.video-block', 'Videos', '/'],
     ['/events?utm_source=chat#top', 'app-events ion-card.event', 'Events', '/events'],

@@ -10,7 +10,7 @@ import store from './plugins/app/store.js';
 import tokens from './plugins/app/tokens.js';
 import helmet, { autoConfig as helmetOptions } from './plugins/external/helmet.js';
 import rateLimits, { DEFAULT_RATE_LIMITS, type RateLimits } from './plugins/external/rate-limit.js';
-import serveApp from './plugins/external/static.js';
+import serveApp, { readableStart } from './plugins/external/static.js';
 import api from './routes/api.js';
 import cardTokens from './routes/card-tokens.js';
 import media from './routes/media.js';
@@ -99,7 +99,16 @@ export async function buildApp(opts: DemoOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
-    frameworkErrors: (err, req, reply) => sendError(err as FastifyError, req, reply, log),
+    frameworkErrors: (err, req, reply) => {
+      // An app address whose link was mangled goes to its readable start rather than to an error page.
+      const start =
+        err.code === 'FST_ERR_BAD_URL' &&
+        (req.method === 'GET' || req.method === 'HEAD') &&
+        !/^\/(api|stripe)\b/.test(req.url)
+          ? readableStart(req.url)
+          : undefined;
+      return start ? reply.redirect(start, 302) : sendError(err as FastifyError, req, reply, log);
+    },
     clientErrorHandler: clientErrorReply,
     ajv: { customOptions: { coerceTypes: false, allErrors: true, allowUnionTypes: true } },
   });

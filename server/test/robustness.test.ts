@@ -1,6 +1,7 @@
 import { connect } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import { startDemoServer } from '../src/app.js';
+import { readableStart } from '../src/plugins/external/static.js';
 import { TEST_SECRET, demo, tempDir, type Client } from './helpers.js';
 
 const BAD_BODY = { error: { message: 'The request body must be a JSON object.' } };
@@ -185,6 +186,25 @@ describe('routes', () => {
     expect(res.headers['content-type']).toMatch(/^application\/json/);
     expect(res.body).toEqual({ error: { message: expect.any(String) } });
     if (status === 405) expect(res.headers.allow).toMatch(/GET|POST|PUT/);
+  });
+
+  it.each([
+    ['/events/%E0%A4%A', '/events'],
+    ['/videos/ok/%ZZ/more?x=1', '/videos/ok'],
+    ['/%E0', '/'],
+    ['//evil.example/%E0', '/evil.example'],
+  ])('sends the app address %s, whose escape is broken, to its readable start %s', async (url, start) => {
+    const api = await demo({ staticDir: tempDir() });
+    const res = await api.call('GET', url);
+    expect(res.status).toBe(302);
+    expect(res.headers.location).toBe(start);
+  });
+
+  it('never names another host, nor a path a browser would read as one', () => {
+    expect(readableStart('/\\evil.example/%E0')).toBeUndefined();
+    expect(readableStart('/%5Cevil.example/%E0')).toBeUndefined();
+    expect(readableStart('///evil.example/%E0')).toBe('/evil.example');
+    expect(readableStart('/events/harbor-cup-final')).toBeUndefined();
   });
 
   it('answers a malformed address under /api/ with an error reply', async () => {

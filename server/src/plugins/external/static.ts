@@ -161,6 +161,25 @@ async function serveApp(app: FastifyInstance, opts: { staticDir?: string }): Pro
   });
 }
 
+/**
+ * Where an address with a broken escape (a mangled link to an app screen) is sent: the part of its
+ * path before the first piece that cannot be read, which the app shows as the nearest screen. Never
+ * another host: the path always starts with one slash. Undefined for an address that reads.
+ */
+export function readableStart(url: string): string | undefined {
+  const parts = (url.split('?')[0] ?? '').split('/').filter((part) => part !== '');
+  const kept: string[] = [];
+  for (const part of parts) {
+    try {
+      if (decodeURIComponent(part).includes('\\')) break;
+    } catch {
+      return '/' + kept.join('/');
+    }
+    kept.push(part);
+  }
+  return undefined;
+}
+
 function decodedPath(req: FastifyRequest): string | undefined {
   try {
     return decodeURIComponent(req.url.split('?')[0] ?? '/');
