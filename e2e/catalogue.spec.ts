@@ -6,6 +6,7 @@ import {
   lastToast,
   nextToastPresented,
   pressOk,
+  pullDown,
   settled,
   test,
   toasts,
@@ -249,22 +250,6 @@ test.describe('the list screens', () => {
     }
   }
 });
-
-/** Pulls the screen's content down as a finger would, until the refresh has asked for `endpoint`. */
-async function pullDown(page: Page, screen: string, asked: () => number): Promise<void> {
-  const before = asked();
-  // The refresher comes alive a moment after its screen is drawn; a pull before then does nothing.
-  await expect(async () => {
-    // A mouse drag selects text, and a drag begun on a selection would move it instead.
-    await page.evaluate(() => getSelection()?.removeAllRanges());
-    const box = (await page.locator(`${screen} ion-content`).boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + 20);
-    await page.mouse.down();
-    for (let step = 1; step <= 20; step++) await page.mouse.move(box.x + box.width / 2, box.y + 20 + step * 12);
-    await page.mouse.up();
-    await expect.poll(asked, { timeout: 1000 }).toBeGreaterThan(before);
-  }).toPass();
-}
 
 test.describe('loading a list again', () => {
   const lists = [

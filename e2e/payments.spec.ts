@@ -8,6 +8,7 @@ import {
   fakeToken,
   lastToast,
   pressOk,
+  pullDown,
   settled,
   toasts,
   transitionsDone,
@@ -363,6 +364,26 @@ test.describe('the subscription screen', () => {
     expect(await modal(page).count()).toBe(1);
     await expect(modal(page).locator('ion-title')).toHaveText('Swap Plan');
   });
+
+  test('a pull loads both parts again: a subscription made meanwhile shows', async ({
+    openApp,
+    freshStore,
+    demo,
+    requests,
+  }) => {
+    const store = await freshStore();
+    const page = await listShown(await openApp({ store }));
+    await openSubscriptionScreen(page);
+    await expect(page.locator('app-subscription .plan').first()).toBeVisible();
+    await settled(page);
+    await subscribeDirectly(demo.url, store, 3);
+    await pullDown(page, 'app-subscription', () => requests.count('subscription'));
+    await expect(page.locator('app-subscription h2')).toHaveText(['Active Subscription']);
+    await expect(page.locator('app-subscription .label-only')).toHaveText('Premium');
+    expect(requests.count('plans')).toBe(2);
+    await expect(page.locator('app-subscription ion-refresher.refresher-active')).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
 });
 
 test.describe('subscribing and swapping plans', () => {
@@ -520,6 +541,12 @@ test.describe('subscribing and swapping plans', () => {
       await expect(page.locator('ion-loading')).toHaveCount(0);
       await pressOk(page);
       expect(await cardAsShown(page)).toEqual(CARD);
+      if (button) {
+        // Closed, the subscription screen beneath loads again, to show whether the payment went through.
+        const before = requests.count('subscription');
+        await cancelControl(page).click();
+        await expect.poll(() => requests.count('subscription')).toBe(before + 1);
+      }
     });
   }
 });
