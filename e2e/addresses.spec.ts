@@ -135,7 +135,8 @@ test.describe('addresses behind the login', () => {
     expect(await rootStack()).toEqual(['app-tabs', 'app-subscription']);
     await back(page);
     await expect(page.locator('.video-block').first()).toBeVisible();
-    expect(await rootStack()).toEqual(['app-tabs']);
+    // The screen popped leaves once its animation has run.
+    await expect.poll(rootStack).toEqual(['app-tabs']);
   });
 });
 

@@ -6,7 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 
 import { TabsPage } from '../pages/tabs/tabs.page';
 import { AuthService } from '../services/auth.service';
-import { placeOfLink } from './addresses';
+import { Place, placeOfLink } from './addresses';
 import { Navigation, PageLoader } from './navigation';
 import { settings } from './settings';
 import { Pages } from './pages';
@@ -16,6 +16,10 @@ import { SideMenu } from './side-menu';
 import { mendToolkitMarkup } from './toolkit-markup';
 import { yieldToBrowser } from './yield';
 import type { MenuEntry } from './side-menu';
+
+function startParams(place: Place): { start?: Place } {
+  return place.screen === 'videos' ? {} : { start: place };
+}
 
 @Component({
   selector: 'app-root',
@@ -35,8 +39,8 @@ export class MyApp implements OnInit, AfterViewInit {
   readonly nav = viewChild.required(IonNav);
   /** The tabs are made in a task after the app's own, so that start-up is not one long task. */
   protected readonly rootPage = signal<typeof TabsPage | undefined>(undefined);
-  /** The tab screen opens on the screen the page's address names. */
-  protected readonly rootParams = { start: inject(Navigation).startPlace() };
+  /** The tab screen opens on the screen the page's address names; at the home address, as it always does. */
+  protected readonly rootParams = startParams(inject(Navigation).startPlace());
   readonly channelsPage = Pages.channels;
   readonly eventsPage = Pages.events;
   readonly profilePage = Pages.profile;
@@ -116,6 +120,6 @@ export class MyApp implements OnInit, AfterViewInit {
   /** A link that another app hands over opens its screen as a start there would; any other is ignored. */
   private onLinkOpened(url: string): void {
     const place = placeOfLink(url, settings.shareOrigin);
-    if (place) void this.navigation.resetRoot(Pages.tabs, { start: place });
+    if (place) void this.navigation.resetRoot(Pages.tabs, startParams(place));
   }
 }
