@@ -1,4 +1,4 @@
-import { expect, keptByWorker, settled, test } from './fixtures.ts';
+import { SIGNED_OUT_MENU, expect, keptByWorker, settled, test } from './fixtures.ts';
 
 // These tests are about the app's own worker.
 test.use({ serviceWorkers: 'allow' });
@@ -67,6 +67,33 @@ test.describe('the web build offline', () => {
     await page.locator('ion-menu-button:visible').first().click();
     expect(await entriesOnceOpen).toBe(5);
     expect(await page.evaluate(async () => (await navigator.serviceWorker.getRegistrations()).length)).toBe(0);
+  });
+
+  test('on a first visit, code that failed to arrive while the connection dropped comes once it is back', async ({
+    page,
+    context,
+  }) => {
+    // The tab bar's and the side menu's code fail as the connection drops, before any worker holds the app.
+    let cut = true;
+    await context.route('**/chunk-*.js', async (route) => {
+      const reply = await route.fetch();
+      const body = await reply.text();
+      if (cut && /app-tab-bar|app-side-menu/.test(body)) return route.abort('internetdisconnected');
+      return route.fulfill({ response: reply, body });
+    });
+    await page.goto('/');
+    await expect(page.locator('.video-block').first()).toBeVisible();
+    await context.setOffline(true);
+    await expect(page.locator('app-videos .offline')).toHaveText('You are offline');
+    await expect(page.locator('ion-tab-bar')).toHaveCount(0);
+
+    cut = false;
+    await context.setOffline(false);
+    await expect(page.locator('ion-tab-button')).toHaveText(['Videos', 'Channels', 'Events', 'Profile']);
+    await page.locator('ion-tab-button', { hasText: 'Events' }).click();
+    await expect(page.locator('app-events ion-card.event').first()).toBeVisible();
+    await page.locator('ion-menu-button:visible').first().click();
+    await expect(page.locator('ion-menu ion-item')).toHaveText(SIGNED_OUT_MENU);
   });
 
   test('inside the phone shell no worker is registered', async ({ page, context }) => {

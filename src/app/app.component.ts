@@ -8,6 +8,7 @@ import { TabsPage } from '../pages/tabs/tabs.page';
 import { AuthService } from '../services/auth.service';
 import { Place, placeOfLink } from './addresses';
 import { Navigation, PageLoader } from './navigation';
+import { untilLoaded } from './on-first-use';
 import { settings } from './settings';
 import { Pages } from './pages';
 import { ScreenFocus } from './screen-focus';
@@ -69,7 +70,7 @@ export class MyApp implements OnInit, AfterViewInit {
     after('idle', () => {
       // Players wait while the menu's code comes and its first step is drawn.
       drawingStep(MENU_WAIT_MS);
-      this.menuWanted.set(true);
+      void untilLoaded(() => import('./side-menu')).then(() => this.menuWanted.set(true));
     });
   }
 

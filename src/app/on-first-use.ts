@@ -12,3 +12,16 @@ export function onFirstUse<T>(load: () => Promise<T>): () => Promise<T> {
     return loading;
   };
 }
+
+/**
+ * Settles once `load` has succeeded: code that failed to arrive (the connection dropped on a first
+ * visit, before the worker holds the app) is asked for again each time the connection comes back.
+ */
+export function untilLoaded<T>(load: () => Promise<T>): Promise<T> {
+  return load().catch(
+    () =>
+      new Promise<T>((resolve) =>
+        addEventListener('online', () => void untilLoaded(load).then(resolve), { once: true }),
+      ),
+  );
+}

@@ -3,7 +3,7 @@ import { createApplication } from '@angular/platform-browser';
 
 import { playerQueue } from '../components/player-frame/player-queue';
 import { startAnalytics } from './analytics';
-import { onFirstUse } from './on-first-use';
+import { onFirstUse, untilLoaded } from './on-first-use';
 import { preconnect } from './preconnect';
 import { registerAppWorker } from './service-worker';
 import { settings } from './settings';
@@ -102,11 +102,11 @@ export function drawingStep(ms = STEP_HOLD_MS): void {
 
 /**
  * A toolkit element the first screen can do without: the returned function, called wherever the
- * element stands, has it defined at 'idle' (loaded once, tried again if its load failed).
+ * element stands, has it defined at 'idle' (loaded once, tried again once back online if its load failed).
  */
 export function lateElement(load: () => Promise<{ defineCustomElement(): void }>): () => void {
   const define = onFirstUse(() => load().then((element) => element.defineCustomElement()));
-  return () => after('idle', () => void define().catch(() => undefined));
+  return () => after('idle', () => void untilLoaded(define));
 }
 
 export interface StartUp {

@@ -1,6 +1,6 @@
 import { DOCUMENT, Injectable, Injector, WritableSignal, inject } from '@angular/core';
 
-import { onFirstUse } from '../app/on-first-use';
+import { onFirstUse, untilLoaded } from '../app/on-first-use';
 import { after } from '../app/start-up';
 import { AlertText, LIST_FAILURE } from './failure-text';
 
@@ -36,7 +36,7 @@ export class Feedback {
 
   constructor() {
     // Fetched once the first screen is drawn, so that an overlay can still be shown after the connection is lost.
-    after('idle', () => void this.preload());
+    after('idle', () => void untilLoaded(this.controllers));
   }
 
   /** Loads the overlay controllers now rather than on first use. */

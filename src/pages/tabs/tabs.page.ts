@@ -22,6 +22,7 @@ import { BAR_LATEST_MS, after } from '../../app/start-up';
 import { IonTabsElement } from '../../components/toolkit-elements';
 import { drawn } from '../../app/toolkit-markup';
 import { Navigation, Outcome, PageLoader } from '../../app/navigation';
+import { onFirstUse, untilLoaded } from '../../app/on-first-use';
 import { Pages } from '../../app/pages';
 import { yieldToBrowser } from '../../app/yield';
 import { VideosPage } from '../videos/videos.page';
@@ -113,9 +114,10 @@ export class TabsPage implements AfterViewInit {
     after('idle', () => this.allStacks.set(true));
     afterNextRender(() => {
       // After the first screen's paint, or a moment after this one's if the list is slow to come.
-      const start = () => this.barWanted.set(true);
-      after('first paint', start);
-      setTimeout(start, BAR_LATEST_MS);
+      // The block is drawn once its code is in: a deferred block whose load failed stays failed.
+      const start = onFirstUse(() => untilLoaded(() => import('./tab-bar')).then(() => this.barWanted.set(true)));
+      after('first paint', () => void start());
+      setTimeout(() => void start(), BAR_LATEST_MS);
     });
   }
 
