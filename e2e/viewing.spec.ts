@@ -38,6 +38,18 @@ test.describe('a toast that stays', () => {
     await expect(page.locator('app-channels')).toBeVisible();
     await expect(toast, 'the toast is still up').toHaveCount(1);
   });
+
+  test('opened at an address before the tab bar is drawn, it still sits above the bar', async ({ openApp }) => {
+    const page = await openApp({ path: '/profile/password' });
+    const toast = page.locator('ion-toast');
+    await expect(toast.locator('.toast-message')).toHaveText('Kindly login first.');
+    await transitionsDone(page);
+    const wrapper = (await toast.locator('.toast-wrapper').boundingBox())!;
+    const bar = (await page.locator('ion-tab-bar').boundingBox())!;
+    expect(wrapper.y + wrapper.height).toBeLessThanOrEqual(bar.y);
+    await tab(page, 'Videos').click();
+    await expect(page.locator('app-videos')).toBeVisible();
+  });
 });
 
 test.describe('a short window', () => {

@@ -2,10 +2,13 @@ import { DOCUMENT, Injectable, Injector, WritableSignal, inject } from '@angular
 
 import { onFirstUse, untilLoaded } from '../app/on-first-use';
 import { after } from '../app/start-up';
+import { drawn } from '../app/toolkit-markup';
 import { AlertText, LIST_FAILURE } from './failure-text';
 
 /** How long a list load may take before its busy indicator goes up: a quick load never flashes it. */
 export const BUSY_GRACE_MS = 200;
+/** A tab bar still to come is waited for this many frames at most, about two seconds: its code may not arrive. */
+const TAB_BAR_WAIT_FRAMES = 120;
 
 export interface ToastSpec {
   message: string;
@@ -102,11 +105,19 @@ export class Feedback {
       message: spec.message,
       position,
       // Above the tab bar, so that the tabs stay in reach while the toast is up.
-      positionAnchor: position === 'bottom' ? this.shownTabBar() : undefined,
+      positionAnchor: position === 'bottom' ? await this.tabBarOnceShown() : undefined,
       duration: spec.duration ?? 0,
       buttons,
     });
     await toast.present();
+  }
+
+  /** A tab screen opened at an address draws its bar after its first screen: a toast of that screen waits for it. */
+  private async tabBarOnceShown(): Promise<HTMLElement | undefined> {
+    const shown = this.shownTabBar();
+    const tabs = Array.from(this.document.querySelectorAll('ion-tabs')).find((el) => el.checkVisibility());
+    if (shown || !tabs || tabs.querySelector('ion-tab-bar')) return shown;
+    return (await drawn(() => this.shownTabBar(), TAB_BAR_WAIT_FRAMES)) ?? undefined;
   }
 
   private shownTabBar(): HTMLElement | undefined {
