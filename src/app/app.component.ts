@@ -1,4 +1,15 @@
-import { AfterViewInit, Component, DOCUMENT, OnInit, computed, inject, signal, viewChild } from '@angular/core';
+import {
+  AfterViewInit,
+  Component,
+  DOCUMENT,
+  ElementRef,
+  Injector,
+  OnInit,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from './toolkit-nav';
 import { MenuController } from './toolkit-nav';
@@ -12,7 +23,7 @@ import { untilLoaded } from './on-first-use';
 import { settings } from './settings';
 import { Pages } from './pages';
 import { ScreenFocus } from './screen-focus';
-import { MENU_WAIT_MS, after, drawingStep } from './start-up';
+import { MENU_WAIT_MS, after, drawingStep, when, whenRendered } from './start-up';
 import { SideMenu } from './side-menu';
 import { mendToolkitMarkup } from './toolkit-markup';
 import { yieldToBrowser } from './yield';
@@ -25,23 +36,29 @@ function startParams(place: Place): { start?: Place } {
 @Component({
   selector: 'app-root',
   host: { '(document:keydown.escape)': 'onEscape()' },
-  imports: [IonApp, IonNav, SideMenu],
+  imports: [IonApp, IonNav, SideMenu, TabsPage],
   template: `
     <ion-app>
       <!-- Nothing on the first screen needs the menu before it is drawn. -->
       @defer (when menuWanted()) {
         <app-side-menu [signedIn]="signedIn()" (opening)="redraw()" (chosen)="onChosen($event)" />
       }
-      <ion-nav id="root-stack" [rootParams]="rootParams" [root]="rootPage()"></ion-nav>
+      <ion-nav id="root-stack">
+        <!-- The tab screen is drawn by the app, not through the root stack's transition; the stack takes it after the first paint. -->
+        @if (tabsHere()) {
+          <app-tabs #tabs class="ion-page" [start]="start" />
+        }
+      </ion-nav>
     </ion-app>
   `,
 })
 export class MyApp implements OnInit, AfterViewInit {
   readonly nav = viewChild.required(IonNav);
-  /** The tabs are made in a task after the app's own, so that start-up is not one long task. */
-  protected readonly rootPage = signal<typeof TabsPage | undefined>(undefined);
-  /** The tab screen opens on the screen the page's address names; at the home address, as it always does. */
-  protected readonly rootParams = startParams(inject(Navigation).startPlace());
+  /** The tabs are made in a task after the app's own, so that start-up is not one long task; they stay until the root stack lets them go. */
+  protected readonly tabsHere = signal(false);
+  private readonly tabs = viewChild('tabs', { read: ElementRef });
+  /** The tab screen opens on the screen the page's address names. */
+  protected readonly start = inject(Navigation).startPlace();
   readonly channelsPage = Pages.channels;
   readonly eventsPage = Pages.events;
   readonly profilePage = Pages.profile;
@@ -51,6 +68,7 @@ export class MyApp implements OnInit, AfterViewInit {
   readonly authService = inject(AuthService);
 
   private readonly navigation = inject(Navigation);
+  private readonly injector = inject(Injector);
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   /** The menu's code loads once the first screen is drawn. */
@@ -83,7 +101,15 @@ export class MyApp implements OnInit, AfterViewInit {
   ngAfterViewInit(): void {
     this.navigation.attachRoot(this.nav());
     this.navigation.followHistory();
-    void yieldToBrowser().then(() => this.rootPage.set(TabsPage));
+    void yieldToBrowser().then(() => {
+      this.tabsHere.set(true);
+      const tabs = () => this.tabs()?.nativeElement as HTMLElement | undefined;
+      // Opened on the list, the stack takes the tabs once it is painted; opened elsewhere, once they are drawn.
+      const from = this.start.screen === 'videos' ? when('first paint') : whenRendered(this.injector);
+      void from.then(() =>
+        this.navigation.adoptRoot(this.nav(), TabsPage, tabs, () => this.tabsHere.set(false)).catch(() => undefined),
+      );
+    });
   }
 
   /** Escape closes the menu from anywhere while it is open. */

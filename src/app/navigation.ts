@@ -166,24 +166,33 @@ export class Navigation {
    * Makes a screen that its tab's template drew inside `nav` the stack's root, as `openTab` would with
    * a screen it creates: the stack keeps it from then on, pushes over it move as any, and should the
    * stack ever let it go, `gone` is called for the template to take it away. The screen was drawn
-   * without the stack's attach and transition, which cost the first screen a frame and more.
+   * without the stack's attach and transition, which cost the first screen a frame and more. The
+   * stack takes it once `from` settles; ways of entering on it wait until then.
    */
-  adoptRoot(nav: IonNav, page: Type<unknown>, element: HTMLElement, gone: () => void): Promise<unknown> {
+  adoptRoot(
+    nav: IonNav,
+    page: Type<unknown>,
+    drawn: () => HTMLElement | undefined,
+    gone: () => void,
+    from: Promise<unknown> = Promise.resolve(),
+  ): Promise<unknown> {
     const stack = nav.stackElement as HTMLIonNavElement & { delegate?: FrameworkDelegate };
     const angular = stack.delegate;
-    if (!angular) return Promise.reject(new Error('The stack has no delegate'));
-    stack.delegate = {
-      attachViewToDom: (container, component, props, classes) =>
-        component === element
-          ? Promise.resolve(element)
-          : angular.attachViewToDom(container, component, props, classes),
-      removeViewFromDom: (container, component) => {
-        if (component !== element) return angular.removeViewFromDom(container, component);
-        gone();
-        return Promise.resolve();
-      },
-    };
-    const adopted = nav.setRoot(element).then(async () => {
+    const adopted = from.then(async () => {
+      const element = drawn();
+      if (!angular || !element) throw new Error('No screen drawn for the stack to take');
+      stack.delegate = {
+        attachViewToDom: (container, component, props, classes) =>
+          component === element
+            ? Promise.resolve(element)
+            : angular.attachViewToDom(container, component, props, classes),
+        removeViewFromDom: (container, component) => {
+          if (component !== element) return angular.removeViewFromDom(container, component);
+          gone();
+          return Promise.resolve();
+        },
+      };
+      await nav.setRoot(element);
       // The stack's view stands for the screen's class, as one it made would: its address is read from it.
       const view = await nav.getActive();
       if (view?.element === element) view.component = page;

@@ -18,7 +18,7 @@ import { calendar, easel, film, person } from 'ionicons/icons';
 
 import type { Place } from '../../app/addresses';
 import { Arrival, TabName, TabsWay } from '../../app/arrival';
-import { BAR_LATEST_MS, after } from '../../app/start-up';
+import { BAR_LATEST_MS, after, when } from '../../app/start-up';
 import { IonTabsElement } from '../../components/toolkit-elements';
 import { drawn } from '../../app/toolkit-markup';
 import { Navigation, Outcome, PageLoader } from '../../app/navigation';
@@ -54,7 +54,7 @@ async function unnamedPanel(tab: HTMLElement): Promise<void> {
           @if ($first || allStacks()) {
             <ion-nav #stack [attr.data-tab]="tab.name">
               <!-- The first screen is drawn with the tabs, not through its stack's transition; the stack takes it after the first paint. -->
-              @if ($first && firstScreenHere()) {
+              @if ($first && firstScreenHere() && firstScreenNow()) {
                 <app-videos #firstScreen class="ion-page" />
               }
             </ion-nav>
@@ -91,9 +91,13 @@ export class TabsPage implements AfterViewInit {
   private readonly navs = viewChildren('stack', { read: IonNav });
   private readonly stackElements = viewChildren<string, ElementRef<HTMLElement>>('stack', { read: ElementRef });
   protected readonly allStacks = signal(false);
-  /** Opened at no address, the tabs draw the first screen themselves; it stays until its stack lets it go. */
+  /** Opened on the video list, the tabs draw it themselves; it stays until its stack lets it go. */
   private readonly firstScreenKept = signal(true);
-  protected readonly firstScreenHere = computed(() => !this.start() && this.firstScreenKept());
+  protected readonly firstScreenHere = computed(
+    () => (this.start() ?? { screen: 'videos' }).screen === 'videos' && this.firstScreenKept(),
+  );
+  /** The first screen is drawn in a task after the tabs': the two in one made a long task. */
+  protected readonly firstScreenNow = signal(false);
   private readonly firstScreen = viewChild('firstScreen', { read: ElementRef });
   protected readonly barWanted = signal(false);
   /** The tab shown, for the bar, which comes after the tabs chose it. */
@@ -112,6 +116,7 @@ export class TabsPage implements AfterViewInit {
     });
     inject(DestroyRef).onDestroy(detach);
     after('idle', () => this.allStacks.set(true));
+    void yieldToBrowser().then(() => this.firstScreenNow.set(true));
     afterNextRender(() => {
       // After the first screen's paint, or a moment after this one's if the list is slow to come.
       // The block is drawn once its code is in: a deferred block whose load failed stays failed.
@@ -128,8 +133,8 @@ export class TabsPage implements AfterViewInit {
       // The first screen is made in a task of its own rather than in start-up's.
       .then(async (name) => {
         await yieldToBrowser();
+        if (this.firstScreenHere()) return this.adoptFirstScreen();
         const start = this.start();
-        if (!start && this.firstScreen()) return this.adoptFirstScreen();
         if (!start) return void (await this.open((name as TabName | undefined) ?? 'videos'));
         const way: TabsWay = { openTab: (tab) => this.select(tab), over: this.rootNav };
         await this.arrival.arrive(start, way);
@@ -140,18 +145,15 @@ export class TabsPage implements AfterViewInit {
   private adoptFirstScreen(): void {
     const [first] = this.tabList;
     const nav = this.navs()[0];
-    const element = this.firstScreen()?.nativeElement as HTMLElement | undefined;
-    if (!nav || !element) return;
+    if (!nav) return;
     this.opened.add(first.name);
-    after('first paint', () => {
-      void this.navigation
-        .adoptRoot(nav, VideosPage, element, () => this.firstScreenKept.set(false))
-        .catch(() => {
-          // Not the stack's: the tab's screen is made anew, as any tab's.
-          this.opened.delete(first.name);
-          this.firstScreenKept.set(false);
-          void this.open(first.name);
-        });
+    const drawn = () => this.firstScreen()?.nativeElement as HTMLElement | undefined;
+    const gone = () => this.firstScreenKept.set(false);
+    void this.navigation.adoptRoot(nav, VideosPage, drawn, gone, when('first paint')).catch(() => {
+      // Not the stack's: the tab's screen is made anew, as any tab's.
+      this.opened.delete(first.name);
+      gone();
+      void this.open(first.name);
     });
   }
 
