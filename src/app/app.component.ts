@@ -3,7 +3,6 @@ import {
   Component,
   DOCUMENT,
   ElementRef,
-  Injector,
   OnInit,
   computed,
   inject,
@@ -23,7 +22,7 @@ import { untilLoaded } from './on-first-use';
 import { settings } from './settings';
 import { Pages } from './pages';
 import { ScreenFocus } from './screen-focus';
-import { MENU_WAIT_MS, after, drawingStep, when, whenRendered } from './start-up';
+import { MENU_WAIT_MS, after, drawingStep, when } from './start-up';
 import { SideMenu } from './side-menu';
 import { mendToolkitMarkup } from './toolkit-markup';
 import { yieldToBrowser } from './yield';
@@ -43,7 +42,7 @@ function startParams(place: Place): { start?: Place } {
       @defer (when menuWanted()) {
         <app-side-menu [signedIn]="signedIn()" (opening)="redraw()" (chosen)="onChosen($event)" />
       }
-      <ion-nav id="root-stack">
+      <ion-nav id="root-stack" [root]="rootPage()" [rootParams]="{ start }">
         <!-- The tab screen is drawn by the app, not through the root stack's transition; the stack takes it after the first paint. -->
         @if (tabsHere()) {
           <app-tabs #tabs class="ion-page" [start]="start" />
@@ -56,6 +55,8 @@ export class MyApp implements OnInit, AfterViewInit {
   readonly nav = viewChild.required(IonNav);
   /** The tabs are made in a task after the app's own, so that start-up is not one long task; they stay until the root stack lets them go. */
   protected readonly tabsHere = signal(false);
+  /** Opened at another address, the root stack makes the tabs itself, for the screens the address puts over them. */
+  protected readonly rootPage = signal<typeof TabsPage | undefined>(undefined);
   private readonly tabs = viewChild('tabs', { read: ElementRef });
   /** The tab screen opens on the screen the page's address names. */
   protected readonly start = inject(Navigation).startPlace();
@@ -68,7 +69,6 @@ export class MyApp implements OnInit, AfterViewInit {
   readonly authService = inject(AuthService);
 
   private readonly navigation = inject(Navigation);
-  private readonly injector = inject(Injector);
   private readonly menu = inject(MenuController);
   private readonly platform = inject(Platform);
   /** The menu's code loads once the first screen is drawn. */
@@ -102,13 +102,12 @@ export class MyApp implements OnInit, AfterViewInit {
     this.navigation.attachRoot(this.nav());
     this.navigation.followHistory();
     void yieldToBrowser().then(() => {
+      if (this.start.screen !== 'videos') return this.rootPage.set(TabsPage);
       this.tabsHere.set(true);
       const tabs = () => this.tabs()?.nativeElement as HTMLElement | undefined;
-      // Opened on the list, the stack takes the tabs once it is painted; opened elsewhere, once they are drawn.
-      const from = this.start.screen === 'videos' ? when('first paint') : whenRendered(this.injector);
-      void from.then(() =>
-        this.navigation.adoptRoot(this.nav(), TabsPage, tabs, () => this.tabsHere.set(false)).catch(() => undefined),
-      );
+      this.navigation
+        .adoptRoot(this.nav(), TabsPage, tabs, () => this.tabsHere.set(false), when('first paint'))
+        .catch(() => undefined);
     });
   }
 

@@ -1,4 +1,4 @@
-import { type ApplicationConfig, type Injector, type Type, afterNextRender } from '@angular/core';
+import type { ApplicationConfig, Injector, Type } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
 
 import { playerQueue } from '../components/player-frame/player-queue';
@@ -94,10 +94,6 @@ export function after(moment: Moment, work: () => void): void {
 
 /** The same as a promise. */
 export const when = (moment: Moment): Promise<void> => new Promise((resolve) => after(moment, resolve));
-
-/** Settles once the app has drawn once more, for what a drawing puts in place. */
-export const whenRendered = (injector: Injector): Promise<void> =>
-  new Promise((done) => afterNextRender(() => done(), { injector }));
 
 /** A step of drawing that comes in tasks of its own (the tab bar's, the side menu's): players keep out of its frame. */
 export function drawingStep(ms = STEP_HOLD_MS): void {
