@@ -42,10 +42,10 @@ function startParams(place: Place): { start?: Place } {
       @defer (when menuWanted()) {
         <app-side-menu [signedIn]="signedIn()" (opening)="redraw()" (chosen)="onChosen($event)" />
       }
-      <ion-nav id="root-stack" [root]="rootPage()" [rootParams]="{ start }">
+      <ion-nav id="root-stack" [root]="rootPage()" [rootParams]="rootParams">
         <!-- The tab screen is drawn by the app, not through the root stack's transition; the stack takes it after the first paint. -->
         @if (tabsHere()) {
-          <app-tabs #tabs class="ion-page" [start]="start" />
+          <app-tabs #tabs class="ion-page" [start]="rootParams.start" />
         }
       </ion-nav>
     </ion-app>
@@ -60,6 +60,8 @@ export class MyApp implements OnInit, AfterViewInit {
   private readonly tabs = viewChild('tabs', { read: ElementRef });
   /** The tab screen opens on the screen the page's address names. */
   protected readonly start = inject(Navigation).startPlace();
+  /** At the home address the tabs start as they always do. */
+  protected readonly rootParams = startParams(this.start);
   readonly channelsPage = Pages.channels;
   readonly eventsPage = Pages.events;
   readonly profilePage = Pages.profile;
