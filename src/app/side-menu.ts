@@ -14,13 +14,7 @@ import { defineCustomElement as defineList } from '@ionic/core/components/ion-li
 import { defineCustomElement as defineMenu } from '@ionic/core/components/ion-menu.js';
 import { calendar, easel, film, logIn, logOut, person, pricetag } from 'ionicons/icons';
 
-import {
-  IonContentElement,
-  IonHeaderElement,
-  IonLabelElement,
-  IonTitleElement,
-  IonToolbarElement,
-} from '../components/toolkit-elements';
+import { FirstScreenElements } from '../components/toolkit-elements';
 import { IonIconElement } from '../components/toolkit-icon';
 import { PageLoader } from './entry';
 import { Pages } from './pages';
@@ -28,28 +22,13 @@ import { drawingStep } from './start-up';
 import { whenIdle } from './when-idle';
 
 // The toolkit's elements without their Angular wrappers, which made each step of the menu a longer task.
-/* eslint-disable @angular-eslint/directive-selector -- these stand on the toolkit's own elements */
-@Directive({ selector: 'ion-menu' })
-export class IonMenuElement {
-  constructor() {
-    defineMenu();
-  }
-}
+defineMenu();
+defineList();
+defineItem();
 
-@Directive({ selector: 'ion-list' })
-export class IonListElement {
-  constructor() {
-    defineList();
-  }
-}
-
-@Directive({ selector: 'ion-item' })
-export class IonItemElement {
-  constructor() {
-    defineItem();
-  }
-}
-/* eslint-enable @angular-eslint/directive-selector */
+// eslint-disable-next-line @angular-eslint/directive-selector -- the toolkit's own elements
+@Directive({ selector: 'ion-menu, ion-list, ion-item' })
+export class MenuElements {}
 
 /** Entries drawn in one idle moment: the whole menu at once, or two entries together, held the main thread too long. */
 const ENTRIES_PER_IDLE = 1;
@@ -83,17 +62,7 @@ export const MENU_ENTRIES: readonly MenuEntry[] = [
  */
 @Component({
   selector: 'app-side-menu',
-  imports: [
-    IonMenuElement,
-    IonHeaderElement,
-    IonToolbarElement,
-    IonTitleElement,
-    IonContentElement,
-    IonListElement,
-    IonItemElement,
-    IonIconElement,
-    IonLabelElement,
-  ],
+  imports: [MenuElements, FirstScreenElements, IonIconElement],
   template: `
     <ion-menu content-id="root-stack" (ionWillOpen)="onOpening()" (ionDidOpen)="onOpened()">
       <!-- Its inside comes in tasks of its own: the menu and all it holds at once kept the main thread too long. -->

@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 
-import { IonButtonElement } from './toolkit-elements';
+import { LateElements } from './toolkit-elements';
 
 /** Where a list stands: not in yet, shown (some load succeeded), or never loaded and the last load failed. */
 export type ListState = 'pending' | 'shown' | 'failed';
@@ -8,7 +8,7 @@ export type ListState = 'pending' | 'shown' | 'failed';
 /** In a list's place: why it is not there, with a way to load it again, or that it is empty. */
 @Component({
   selector: 'app-list-status',
-  imports: [IonButtonElement],
+  imports: [LateElements],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (state() === 'failed') {

@@ -1,14 +1,7 @@
 import { Component, booleanAttribute, input } from '@angular/core';
-import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
 
 import { OfflineLine } from './offline-line';
-import {
-  IonBackButtonElement,
-  IonButtonsElement,
-  IonMenuButtonElement,
-  IonTitleElement,
-  IonToolbarElement,
-} from './toolkit-elements';
+import { FirstScreenElements, LateElements } from './toolkit-elements';
 
 /**
  * A screen's header: the back control, the menu button and the title, and whatever buttons the
@@ -18,14 +11,7 @@ import {
 @Component({
   // eslint-disable-next-line @angular-eslint/component-selector -- it stands on the toolkit's own element
   selector: 'ion-header[appPageHeader]',
-  imports: [
-    IonToolbarElement,
-    IonButtonsElement,
-    IonTitleElement,
-    IonBackButtonElement,
-    IonMenuButtonElement,
-    OfflineLine,
-  ],
+  imports: [FirstScreenElements, LateElements, OfflineLine],
   template: `
     <ion-toolbar color="primary">
       <ion-buttons slot="start">
@@ -49,9 +35,4 @@ export class PageHeader {
   readonly title = input.required<string>({ alias: 'appPageHeader' });
   /** Titles taken from the catalogue show capitalized. */
   readonly capitalize = input(false, { transform: booleanAttribute });
-
-  constructor() {
-    // Its own element, the screen's header.
-    defineHeader();
-  }
 }

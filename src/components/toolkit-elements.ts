@@ -1,5 +1,5 @@
-/* eslint-disable @angular-eslint/directive-selector -- each stands on the toolkit's own element */
-import { Directive } from '@angular/core';
+/* eslint-disable @angular-eslint/directive-selector -- they stand on the toolkit's own elements */
+import { Directive, ElementRef, OnChanges, SimpleChanges, inject } from '@angular/core';
 import { defineCustomElement as defineButtons } from '@ionic/core/components/ion-buttons.js';
 import { defineCustomElement as defineContent } from '@ionic/core/components/ion-content.js';
 import { defineCustomElement as defineHeader } from '@ionic/core/components/ion-header.js';
@@ -11,8 +11,15 @@ import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion
 
 import { lateElement } from '../app/start-up';
 
-// Defined as the app's code is read, before any is drawn: an element the browser meets undefined
-// and upgrades once it is defined costs the first drawing more.
+/*
+ * The toolkit's elements that the first screen draws without their Angular wrappers, which each cost
+ * a component in its first drawing (the tabs' wrapper also needs the router). The directives make
+ * them known to the templates, so that a misspelt element or bound property fails the build; the
+ * tab bar and the side menu hold their own. `first-screen-elements.spec.ts` checks that each is
+ * defined by the first paint.
+ */
+
+// Defined as the app's code is read, before any is drawn: an element met undefined and upgraded later costs more.
 for (const define of [
   defineHeader,
   defineToolbar,
@@ -25,129 +32,45 @@ for (const define of [
 ])
   define();
 
-/*
- * The toolkit's elements that the first screen draws without their Angular wrappers, which each cost
- * a component in its first drawing (the tabs' wrapper also needs the router). Each directive makes
- * its element known to the templates, so that a misspelt element or bound property fails the build,
- * and defines the element where it is first used. The tab bar and the side menu hold their own.
+@Directive({
+  selector: 'ion-header, ion-toolbar, ion-buttons, ion-title, ion-content, ion-item-divider, ion-label, ion-tabs',
+})
+export class FirstScreenElements {}
+
+/**
+ * Defined at start-up's 'idle' moment: the search field takes its place and value at once and comes
+ * alive then; root screens hide the back control; the menu button shows only once the side menu is
+ * there; pull to refresh comes alive then too; a list's "Try again" shows only after its load failed.
  */
+const LATE: Readonly<Record<string, () => void>> = {
+  'ion-searchbar': lateElement(() => import('@ionic/core/components/ion-searchbar.js')),
+  'ion-back-button': lateElement(() => import('@ionic/core/components/ion-back-button.js')),
+  'ion-menu-button': lateElement(() => import('@ionic/core/components/ion-menu-button.js')),
+  'ion-refresher': lateElement(() => import('@ionic/core/components/ion-refresher.js')),
+  'ion-refresher-content': lateElement(() => import('@ionic/core/components/ion-refresher-content.js')),
+  'ion-button': lateElement(() => import('@ionic/core/components/ion-button.js')),
+};
+export const LATE_ELEMENTS: readonly string[] = Object.keys(LATE);
 
-@Directive({ selector: 'ion-header' })
-export class IonHeaderElement {
+/**
+ * The back control among them works on its own, without the router-bound wrapper: it pops the
+ * nearest stack. The button's wrapper loads with the other screens.
+ */
+@Directive({
+  selector: 'ion-searchbar, ion-back-button, ion-menu-button, ion-refresher, ion-refresher-content, ion-button',
+})
+export class LateElements {
   constructor() {
-    defineHeader();
+    LATE[inject<ElementRef<HTMLElement>>(ElementRef).nativeElement.localName]?.();
   }
 }
 
-@Directive({ selector: 'ion-toolbar' })
-export class IonToolbarElement {
-  constructor() {
-    defineToolbar();
-  }
-}
+/** Hands the inputs Angular gives a directive on to its element, as the toolkit's wrappers do. */
+@Directive()
+export abstract class ElementInputs implements OnChanges {
+  private readonly element = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
 
-@Directive({ selector: 'ion-buttons' })
-export class IonButtonsElement {
-  constructor() {
-    defineButtons();
-  }
-}
-
-@Directive({ selector: 'ion-title' })
-export class IonTitleElement {
-  constructor() {
-    defineTitle();
-  }
-}
-
-@Directive({ selector: 'ion-content' })
-export class IonContentElement {
-  constructor() {
-    defineContent();
-  }
-}
-
-@Directive({ selector: 'ion-item-divider' })
-export class IonItemDividerElement {
-  constructor() {
-    defineDivider();
-  }
-}
-
-@Directive({ selector: 'ion-label' })
-export class IonLabelElement {
-  constructor() {
-    defineLabel();
-  }
-}
-
-@Directive({ selector: 'ion-tabs' })
-export class IonTabsElement {
-  constructor() {
-    defineTabs();
-  }
-}
-
-// Defined at start-up's 'idle' moment: the field takes its place and value at once and comes alive then;
-// root screens hide the back control, and the menu button shows only once the side menu is there.
-const defineSearchbar = lateElement(() => import('@ionic/core/components/ion-searchbar.js'));
-const defineBackButton = lateElement(() => import('@ionic/core/components/ion-back-button.js'));
-const defineMenuButton = lateElement(() => import('@ionic/core/components/ion-menu-button.js'));
-// Pull to refresh comes alive then too; a list's "Try again" shows only after its load failed.
-const defineRefresher = lateElement(() => import('@ionic/core/components/ion-refresher.js'));
-const defineRefresherContent = lateElement(() => import('@ionic/core/components/ion-refresher-content.js'));
-const defineButton = lateElement(() => import('@ionic/core/components/ion-button.js'));
-
-/** The elements defined late, by tag, for the test that checks what the first paint holds. */
-export const LATE_ELEMENTS: readonly string[] = [
-  'ion-searchbar',
-  'ion-back-button',
-  'ion-menu-button',
-  'ion-refresher',
-  'ion-refresher-content',
-  'ion-button',
-];
-
-@Directive({ selector: 'ion-searchbar' })
-export class IonSearchbarElement {
-  constructor() {
-    defineSearchbar();
-  }
-}
-
-/** The toolkit's back control on its own, without the router-bound wrapper: it pops the nearest stack. */
-@Directive({ selector: 'ion-back-button' })
-export class IonBackButtonElement {
-  constructor() {
-    defineBackButton();
-  }
-}
-
-@Directive({ selector: 'ion-menu-button' })
-export class IonMenuButtonElement {
-  constructor() {
-    defineMenuButton();
-  }
-}
-
-@Directive({ selector: 'ion-refresher' })
-export class IonRefresherElement {
-  constructor() {
-    defineRefresher();
-  }
-}
-
-@Directive({ selector: 'ion-refresher-content' })
-export class IonRefresherContentElement {
-  constructor() {
-    defineRefresherContent();
-  }
-}
-
-/** The toolkit's button on its own, for what the first screen may show: its wrapper loads with the other screens. */
-@Directive({ selector: 'ion-button' })
-export class IonButtonElement {
-  constructor() {
-    defineButton();
+  ngOnChanges(changes: SimpleChanges): void {
+    for (const [name, change] of Object.entries(changes)) Reflect.set(this.element, name, change.currentValue);
   }
 }

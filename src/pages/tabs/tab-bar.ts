@@ -2,11 +2,9 @@ import {
   Component,
   Directive,
   ElementRef,
-  Input,
   afterNextRender,
   afterRenderEffect,
   computed,
-  inject,
   input,
   signal,
   viewChildren,
@@ -16,40 +14,24 @@ import { defineCustomElement as defineTabButton } from '@ionic/core/components/i
 
 import { afterPaint, drawingStep } from '../../app/start-up';
 import { drawn } from '../../app/toolkit-markup';
-import { IonLabelElement } from '../../components/toolkit-elements';
+import { ElementInputs, FirstScreenElements } from '../../components/toolkit-elements';
 import { IonIconElement } from '../../components/toolkit-icon';
 
 // The toolkit's elements without their Angular wrappers: a wrapper for each element of a button
 // made its step one long task at the slowed CPU.
+defineTabBar();
+defineTabButton();
+
 /* eslint-disable @angular-eslint/directive-selector -- these stand on the toolkit's own elements */
 @Directive({ selector: 'ion-tab-bar' })
-export class IonTabBarElement {
-  private readonly element = inject<ElementRef<HTMLIonTabBarElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    defineTabBar();
-  }
-
-  @Input() set selectedTab(tab: string | undefined) {
-    this.element.selectedTab = tab;
-  }
+export class IonTabBarElement extends ElementInputs {
+  readonly selectedTab = input<string>();
 }
 
 @Directive({ selector: 'ion-tab-button' })
-export class IonTabButtonElement {
-  private readonly element = inject<ElementRef<HTMLIonTabButtonElement>>(ElementRef).nativeElement;
-
-  constructor() {
-    defineTabButton();
-  }
-
-  @Input({ required: true }) set tab(tab: string) {
-    this.element.tab = tab;
-  }
-
-  @Input() set selected(selected: boolean) {
-    this.element.selected = selected;
-  }
+export class IonTabButtonElement extends ElementInputs {
+  readonly tab = input.required<string>();
+  readonly selected = input(false);
 }
 /* eslint-enable @angular-eslint/directive-selector */
 
@@ -78,7 +60,7 @@ async function reachableByKeyboard(button: HTMLElement): Promise<void> {
  */
 @Component({
   selector: 'app-tab-bar',
-  imports: [IonTabBarElement, IonTabButtonElement, IonIconElement, IonLabelElement],
+  imports: [IonTabBarElement, IonTabButtonElement, IonIconElement, FirstScreenElements],
   host: { slot: 'bottom' },
   styles: `
     :host {

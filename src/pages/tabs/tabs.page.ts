@@ -19,7 +19,7 @@ import { calendar, easel, film, person } from 'ionicons/icons';
 import type { Place } from '../../app/addresses';
 import { Arrival, TabName, TabsWay } from '../../app/arrival';
 import { BAR_LATEST_MS, after, when } from '../../app/start-up';
-import { IonTabsElement } from '../../components/toolkit-elements';
+import { FirstScreenElements } from '../../components/toolkit-elements';
 import { drawn } from '../../app/toolkit-markup';
 import { Navigation, Outcome, PageLoader } from '../../app/navigation';
 import { onFirstUse, untilLoaded } from '../../app/on-first-use';
@@ -45,7 +45,7 @@ async function unnamedPanel(tab: HTMLElement): Promise<void> {
 @Component({
   selector: 'app-tabs',
   // The Angular tabs wrapper needs the router; the toolkit's own element works without it.
-  imports: [IonTabsElement, IonTab, IonNav, TabBar, VideosPage],
+  imports: [FirstScreenElements, IonTab, IonNav, TabBar, VideosPage],
   template: `
     <ion-tabs #tabs (ionTabsDidChange)="onTabChanged($event)">
       @for (tab of tabList; track tab.name) {

@@ -21,14 +21,7 @@ import { playerQueue } from '../../components/player-frame/player-queue';
 import { Pages } from '../../app/pages';
 import { afterPaint, firstScreenDrawn } from '../../app/start-up';
 import { yieldToBrowser } from '../../app/yield';
-import {
-  IonContentElement,
-  IonItemDividerElement,
-  IonLabelElement,
-  IonRefresherContentElement,
-  IonRefresherElement,
-  IonSearchbarElement,
-} from '../../components/toolkit-elements';
+import { FirstScreenElements, LateElements } from '../../components/toolkit-elements';
 import { Video } from '../../services/catalogue';
 import { VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
@@ -50,18 +43,7 @@ const ENTRIES_PER_TASK = 2500;
 @Component({
   selector: 'app-videos',
   // The toolkit's elements on their own; the search field's wrapper would also bring the forms module into the first bundle.
-  imports: [
-    PageHeader,
-    VideoBlockComponent,
-    WindowedRows,
-    IonContentElement,
-    IonItemDividerElement,
-    IonLabelElement,
-    IonSearchbarElement,
-    IonRefresherElement,
-    IonRefresherContentElement,
-    ListStatus,
-  ],
+  imports: [PageHeader, VideoBlockComponent, WindowedRows, FirstScreenElements, LateElements, ListStatus],
   template: `
     <ion-header appPageHeader="Brovana TV"></ion-header>
     <ion-content>
