@@ -39,6 +39,34 @@ test.describe('a toast that stays', () => {
     await expect(toast, 'the toast is still up').toHaveCount(1);
   });
 
+  test('stays beneath a payment modal opened over its screen, and shows again once the modal closes', async ({
+    openApp,
+    signedInStore,
+  }) => {
+    const page = await openApp({ store: await signedInStore(), path: '/events/winter-solstice-concert' });
+    await page.locator('app-event ion-button.capitals').click();
+    const toast = page.locator('ion-toast');
+    await expect(toast.locator('.toast-message')).toHaveText(/registered/);
+    await transitionsDone(page);
+    const topAtToast = () =>
+      toast.evaluate((el) => {
+        const box = el.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return top?.closest('ion-toast, ion-modal')?.tagName.toLowerCase() ?? top?.tagName.toLowerCase();
+      });
+
+    await page.goBack();
+    await page.locator('ion-card.event', { hasText: 'Harbor Cup Final' }).locator('ion-button').click();
+    await page.locator('app-event ion-button.capitals').click();
+    await expect(page.locator('ion-modal app-payment-form')).toBeVisible();
+    await transitionsDone(page);
+    expect(await topAtToast()).toBe('ion-modal');
+
+    await page.keyboard.press('Escape');
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    expect(await topAtToast()).toBe('ion-toast');
+  });
+
   test('opened at an address before the tab bar is drawn, it still sits above the bar', async ({ openApp }) => {
     const page = await openApp({ path: '/profile/password' });
     const toast = page.locator('ion-toast');

@@ -40,6 +40,13 @@ export class Feedback {
   constructor() {
     // Fetched once the first screen is drawn, so that an overlay can still be shown after the connection is lost.
     after('idle', () => void untilLoaded(this.controllers));
+    // A toast still up from the screen beneath stays beneath a modal shown over it, clear of its form.
+    this.document.addEventListener('ionModalWillPresent', (event) => {
+      const below = Number(getComputedStyle(event.target as HTMLElement).zIndex) - 1;
+      for (const toast of Array.from(this.document.querySelectorAll<HTMLElement>('ion-toast'))) {
+        if (Number(getComputedStyle(toast).zIndex) > below) toast.style.zIndex = String(below);
+      }
+    });
   }
 
   /** Loads the overlay controllers now rather than on first use. */
