@@ -16,6 +16,7 @@ import { afterPaint, drawingStep } from '../../app/start-up';
 import { drawn } from '../../app/toolkit-markup';
 import { ElementInputs, FirstScreenElements } from '../../components/toolkit-elements';
 import { IonIconElement } from '../../components/toolkit-icon';
+import { TAB_ICONS, TabIcon } from './tab-icons';
 
 // The toolkit's elements without their Angular wrappers: a wrapper for each element of a button
 // made its step one long task at the slowed CPU.
@@ -41,8 +42,8 @@ const WARM_UP_STEPS = 2;
 export interface TabEntry {
   name: string;
   title: string;
-  /** The icon's picture, from the icon set: an entry needs nothing registered elsewhere. */
-  icon: string;
+  /** The icon's picture, by its name in `TAB_ICONS`. */
+  icon: TabIcon;
 }
 
 /**
@@ -82,7 +83,7 @@ async function reachableByKeyboard(button: HTMLElement): Promise<void> {
       <ion-tab-bar color="primary" [selectedTab]="selected()">
         @for (tab of drawnTabs(); track tab.name) {
           <ion-tab-button #tabButton [tab]="tab.name" [selected]="tab.name === selected()">
-            <ion-icon [icon]="tab.icon" aria-hidden="true"></ion-icon>
+            <ion-icon [icon]="icons[tab.icon]" aria-hidden="true"></ion-icon>
             <ion-label>{{ tab.title }}</ion-label>
           </ion-tab-button>
         }
@@ -100,7 +101,10 @@ export class TabBar {
    * the one long task after the list.
    */
   protected readonly warming = computed(() => this.steps() > 0 && this.buttons() < this.tabs().length);
-  protected readonly warmIcon = computed(() => (this.steps() >= WARM_UP_STEPS ? this.tabs()[0].icon : undefined));
+  protected readonly warmIcon = computed(() =>
+    this.steps() >= WARM_UP_STEPS ? TAB_ICONS[this.tabs()[0].icon] : undefined,
+  );
+  protected readonly icons = TAB_ICONS;
   private readonly steps = signal(0);
   private readonly buttons = computed(() => Math.max(0, this.steps() - WARM_UP_STEPS));
   protected readonly drawnTabs = computed(() => this.tabs().slice(0, this.buttons()));

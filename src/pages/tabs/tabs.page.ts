@@ -14,7 +14,6 @@ import {
 } from '@angular/core';
 import { IonNav } from '../../app/toolkit-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
-import { calendar, easel, film, person } from 'ionicons/icons';
 
 import type { Place } from '../../app/addresses';
 import { Arrival, TabName, TabsWay } from '../../app/arrival';
@@ -78,10 +77,10 @@ export class TabsPage implements AfterViewInit {
   readonly profilePage = Pages.profile;
 
   protected readonly tabList: Tab[] = [
-    { name: 'videos', title: 'Videos', icon: film, root: this.videosPage },
-    { name: 'channels', title: 'Channels', icon: easel, root: this.channelsPage },
-    { name: 'events', title: 'Events', icon: calendar, root: this.eventsPage },
-    { name: 'profile', title: 'Profile', icon: person, root: this.profilePage },
+    { name: 'videos', title: 'Videos', icon: 'film', root: this.videosPage },
+    { name: 'channels', title: 'Channels', icon: 'easel', root: this.channelsPage },
+    { name: 'events', title: 'Events', icon: 'calendar', root: this.eventsPage },
+    { name: 'profile', title: 'Profile', icon: 'person', root: this.profilePage },
   ];
 
   private readonly navigation = inject(Navigation);
