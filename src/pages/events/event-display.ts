@@ -1,4 +1,4 @@
-import { formatCurrency, formatDate } from '@angular/common';
+import { formatDate } from '@angular/common';
 
 import { isRecord } from '../../services/api';
 import { EventRecord, text } from '../../services/catalogue';
@@ -23,10 +23,15 @@ export function pricing(paid: unknown): Pricing {
   return n === 1 ? 'paid' : n === 0 ? 'free' : 'neither';
 }
 
+// The browser's own formatter: Angular's shares a file with code the first bundle needs, so it and
+// its currency table came into that bundle from here (2.4 kB gzip, measured). Given the number's
+// decimal text, it rounds 1.005 up as Angular's did; an amount that rounds to nothing has no minus.
+const DOLLARS = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'USD', signDisplay: 'negative' });
+
 /** The price in US dollars as sent, without scaling; anything that is no number shows as nothing. */
 export function amountText(amount: unknown): string {
   const n = typeof amount === 'number' ? amount : typeof amount === 'string' ? decimal(amount) : NaN;
-  return Number.isFinite(n) ? formatCurrency(n, 'en-US', '$', 'USD') : '';
+  return Number.isFinite(n) ? DOLLARS.format(`${n}` as `${number}`) : '';
 }
 
 // Date, then an optional time; any fraction or zone mark after it is not read.
