@@ -30,8 +30,8 @@ class FakeHistory {
     return this.entries[this.index].url;
   }
   pushState(state: unknown, _title: string, url?: string): void {
-    // As Chromium does: an entry pushed while a move is on its way cancels the move.
-    for (const move of this.moving.splice(0)) clearTimeout(move);
+    // As Chromium does: an entry pushed while a move is on its way is lost to the move.
+    if (this.moving.length > 0) return;
     this.entries.splice(this.index + 1);
     this.entries.push({ page: 'app', state, url: url ?? this.url });
     this.index++;
@@ -40,16 +40,18 @@ class FakeHistory {
     this.entries[this.index] = { ...this.entries[this.index], state, url: url ?? this.url };
   }
   private moving: ReturnType<typeof setTimeout>[] = [];
+  /** How long a move takes to arrive: longer on a busy phone. */
+  lag = 0;
   go(delta = 0): void {
-    this.moving.push(
-      setTimeout(() => {
-        const target = this.index + delta;
-        if (delta === 0 || target < 0 || target >= this.entries.length || this.left) return;
-        this.index = target;
-        if (this.entries[target].page === 'app') this.onPop(this.state);
-        else this.left = true;
-      }),
-    );
+    const move = setTimeout(() => {
+      this.moving.splice(this.moving.indexOf(move), 1);
+      const target = this.index + delta;
+      if (delta === 0 || target < 0 || target >= this.entries.length || this.left) return;
+      this.index = target;
+      if (this.entries[target].page === 'app') this.onPop(this.state);
+      else this.left = true;
+    }, this.lag);
+    this.moving.push(move);
   }
 }
 
@@ -210,6 +212,29 @@ describe('history that follows the stacks', () => {
       expect([app.steps, browser.index, browser.state]).toEqual([1, 2, { brovanaEntry: 1 }]);
       await press(-1);
       expect([app.steps, browser.index]).toEqual([0, 1]);
+    }
+  });
+
+  it('keeps each Back one step when the move back for a closed screen arrives late, as on a busy phone', async () => {
+    await change(+1);
+    vi.useFakeTimers();
+    try {
+      browser.lag = 2000;
+      // The sign-in closes its screen, and the screen it was asked for opens before the move back arrives.
+      app.steps--;
+      void history.follow();
+      for (let i = 0; i < 10; i++) await Promise.resolve();
+      app.steps++;
+      const opened = history.follow();
+      await vi.advanceTimersByTimeAsync(3000);
+      await opened;
+      expect([app.steps, browser.index, browser.entries.length, browser.state]).toEqual([1, 2, 3, { brovanaEntry: 1 }]);
+      browser.lag = 0;
+      browser.go(-1);
+      await vi.advanceTimersByTimeAsync(10);
+      expect([app.steps, browser.index]).toEqual([0, 1]);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

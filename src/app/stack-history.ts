@@ -14,8 +14,12 @@ type Traversal = Pick<History, 'state' | 'pushState' | 'replaceState' | 'go'>;
 
 const KEY = 'brovanaEntry';
 
-/** How long a move of the app's own may take to arrive before the app goes on without it. */
-const MOVE_WAIT_MS = 500;
+/**
+ * How often the app looks whether a move of its own has arrived, and how long it waits for it at
+ * most: on a busy phone a move back can take longer than half a second.
+ */
+const MOVE_CHECK_MS = 250;
+const MOVE_WAIT_MS = 5000;
 
 function labelOf(state: unknown): number | null {
   const label = (state as Record<string, unknown> | null)?.[KEY];
@@ -101,16 +105,25 @@ export class StackHistory {
 
   /**
    * Moves the browser and waits until it has: an entry pushed while the browser is still on its way
-   * would be lost to the move, or leave it where it was.
+   * is lost to the move, and the move, arriving after the app went on, would be taken for the
+   * viewer's Back. The entry the browser stands on tells whether it has left, whatever the wait.
    */
   private move(delta: number): Promise<void> {
     return new Promise((resolve) => {
+      const from = labelOf(this.history.state);
+      let looks = Math.ceil(MOVE_WAIT_MS / MOVE_CHECK_MS);
+      let timer: ReturnType<typeof setTimeout>;
       const arrived = () => {
         clearTimeout(timer);
         if (this.moveArrived === arrived) this.moveArrived = null;
         resolve();
       };
-      const timer = setTimeout(arrived, MOVE_WAIT_MS);
+      const look = () => {
+        if (from !== null && labelOf(this.history.state) === from && --looks > 0)
+          timer = setTimeout(look, MOVE_CHECK_MS);
+        else arrived();
+      };
+      timer = setTimeout(look, MOVE_CHECK_MS);
       this.moveArrived = arrived;
       this.history.go(delta);
     });
