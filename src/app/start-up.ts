@@ -19,7 +19,8 @@ import { yieldToBrowser } from './yield';
  *    waits for its reply, LIST_WAIT_MS at most, so that the first screen is drawn with its rows.
  * 3. The root component is made: the root stack gets the tab screen (`TabsPage`), whose Videos tab
  *    mounts `VideosPage` as its root; the screen draws the rows in sight and says so with
- *    `firstScreenDrawn()`. It is the only screen that does.
+ *    `firstScreenDrawn()`. It is the only screen that does; opened at another address, the tab screen
+ *    says it once the screen that address names has opened over the tab's list.
  * 4. 'first paint', once that frame is on the screen: the tab bar, a button a frame (`TabBar`); it
  *    comes BAR_LATEST_MS after the tabs at the latest, however slow the list.
  * 5. 'idle', the first quiet moment after it: the other tabs' stacks (`TabsPage`), the side menu
@@ -28,8 +29,8 @@ import { yieldToBrowser } from './yield';
  *    the menu button) and the analytics report.
  * 6. 'last': the service worker, WORKER_DELAY_MS after 'idle' and in a quiet moment of its own.
  *
- * Should the first screen never say it is drawn (the app opened at another address, or its load
- * failed in an odd way), steps 4 to 6 begin FIRST_SCREEN_LATEST_MS after they were first asked for.
+ * Should the first screen never say it is drawn (its load failed in an odd way, or a screen opened by
+ * address waits long for its list), steps 4 to 6 begin FIRST_SCREEN_LATEST_MS after they were first asked for.
  */
 
 /**

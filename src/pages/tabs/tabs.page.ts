@@ -17,7 +17,7 @@ import { IonTab } from '@ionic/angular/ion-tab';
 
 import type { Place } from '../../app/addresses';
 import { Arrival, TabName, TabsWay } from '../../app/arrival';
-import { BAR_LATEST_MS, after, when } from '../../app/start-up';
+import { BAR_LATEST_MS, after, firstScreenDrawn, when } from '../../app/start-up';
 import { FirstScreenElements } from '../../components/toolkit-elements';
 import { drawn } from '../../app/toolkit-markup';
 import { Navigation, Outcome, PageLoader } from '../../app/navigation';
@@ -136,7 +136,8 @@ export class TabsPage implements AfterViewInit {
         const start = this.start();
         if (!start) return void (await this.open((name as TabName | undefined) ?? 'videos'));
         const way: TabsWay = { openTab: (tab) => this.select(tab), over: this.rootNav };
-        await this.arrival.arrive(start, way);
+        // Opened at another address, the screen it names is the first screen: later steps wait for it, not for the fallback.
+        await this.arrival.arrive(start, way).finally(firstScreenDrawn);
       });
   }
 
