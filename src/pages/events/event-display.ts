@@ -1,5 +1,3 @@
-import { formatDate } from '@angular/common';
-
 import { isRecord } from '../../services/api';
 import { EventRecord, text } from '../../services/catalogue';
 
@@ -56,21 +54,25 @@ export function wallClock(value: unknown): number | null {
   return date.getTime();
 }
 
+const MONTHS = ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'];
+
 /**
- * The medium date-and-time form of en-US ("Jan 15, 2027, 7:00:00 PM") for a wall-clock time held as a UTC instant.
- * The toolkit's formatter reads the time through the device's zone, which shifts times that fall in that zone's
- * daylight-saving gap, so only the date (taken at noon, clear of any gap) goes through it.
+ * The medium date form of en-US ("Jan 5, 2027") for a day given by its fields, in plain code: Angular's
+ * formatter brought its locale tables into the first bundle. Years before 1 count back from 1 with no era,
+ * as that formatter printed them.
  */
+export function mediumDateText(year: number, month: number, day: number): string {
+  return `${MONTHS[month]} ${day}, ${year > 0 ? year : 1 - year}`;
+}
+
+/** The medium date-and-time form of en-US ("Jan 15, 2027, 7:00:00 PM") for a wall-clock time held as a UTC instant. */
 function mediumDateTime(time: number): string {
   const at = new Date(time);
-  const noon = Date.UTC(1970, 0, 1, 12);
-  const day = new Date(noon);
-  day.setUTCFullYear(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate());
   const hours = at.getUTCHours();
   const two = (n: number) => String(n).padStart(2, '0');
-  // The narrow no-break space before the day period is the locale's own, as the toolkit prints it.
+  // The narrow no-break space before the day period is the locale's own.
   const clock = `${hours % 12 || 12}:${two(at.getUTCMinutes())}:${two(at.getUTCSeconds())}\u202f${hours < 12 ? 'AM' : 'PM'}`;
-  return `${formatDate(day.getTime(), 'mediumDate', 'en-US', '+0000')}, ${clock}`;
+  return `${mediumDateText(at.getUTCFullYear(), at.getUTCMonth(), at.getUTCDate())}, ${clock}`;
 }
 
 export function dateLine(event: Pick<EventRecord, 'start'>): string {
