@@ -124,4 +124,10 @@ describe('date line', () => {
     expect(new Date(2027, 0, 15).getTimezoneOffset()).toBe(offset);
     for (const [start, expected] of cases) expect(dateLine({ start } as never), JSON.stringify(start)).toBe(expected);
   });
+
+  it('keeps the day in a zone that skipped it', () => {
+    // Samoa went from 29 to 31 December 2011; the line names the day the service wrote.
+    process.env['TZ'] = 'Pacific/Apia';
+    expect(dateLine({ start: { date: '2011-12-30 10:00:00' } })).toBe(at('Dec 30, 2011, 10:00:00 AM'));
+  });
 });
