@@ -39,7 +39,7 @@ export abstract class ListScreen implements OnInit {
   }
 
   /** A load step: a failure leaves what is shown; only a list never shown gives way to the failure line. */
-  protected async load<T>(busy: string, fetch: () => Promise<T>, into: WritableSignal<T>): Promise<boolean> {
+  protected async load<T>(busy: string | null, fetch: () => Promise<T>, into: WritableSignal<T>): Promise<boolean> {
     const ok = await this.loader(this.quiet ? null : busy, fetch, into);
     this.state.update((state) => (ok || state === 'shown' ? 'shown' : 'failed'));
     return ok;

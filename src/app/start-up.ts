@@ -17,6 +17,8 @@ import { yieldToBrowser } from './yield';
  *    then the app's injectors, each in a task of its own.
  * 2. The video list's request goes out (the page's preload already has it under way) and start-up
  *    waits for its reply, LIST_WAIT_MS at most, so that the first screen is drawn with its rows.
+ *    A reply of megabytes hands over its first rows, read from its start; the rest of it is read
+ *    in steps after 'first paint' (`api.ts`).
  * 3. The root component is made: the root stack gets the tab screen (`TabsPage`), whose Videos tab
  *    mounts `VideosPage` as its root; the screen draws the rows in sight and says so with
  *    `firstScreenDrawn()`. It is the only screen that does; opened at another address, the tab screen

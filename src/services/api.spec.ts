@@ -3,12 +3,13 @@ import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@a
 import { TestBed } from '@angular/core/testing';
 
 import { settings } from '../app/settings';
+import { firstScreenDrawn } from '../app/start-up';
 import { ApiFailure, ATTEMPT_TIMEOUT_MS, CALL_DEADLINE_MS, Endpoint, LONG_REPLY_CHARS } from './api';
 import { AuthService } from './auth.service';
 import { ChannelService } from './channel.service';
 import { EventService } from './event.service';
 import { SubscriptionService } from './subscription.service';
-import { VideoService } from './video.service';
+import { FIRST_VIDEOS, VideoService } from './video.service';
 import { token } from '../testing/token';
 
 function signIn(exp = Math.floor(Date.now() / 1000) + 3600): string {
@@ -154,6 +155,30 @@ describe('service requests', () => {
       http.expectOne(url('videos')).flush(`{"data":[{"title":"${'x'.repeat(LONG_REPLY_CHARS)}"}`);
       expect(((await broken) as ApiFailure).kind).toBe('unreadable');
       expect(videos.getVideos()).toEqual([long, { title: 'b' }]);
+    });
+
+    it("draws a long list's first videos from the start of its reply; the whole reply prevails", async () => {
+      const videos = TestBed.inject(VideoService);
+      const list = Array.from({ length: 3000 }, (_, i) => ({ slug: `v${i}`, title: 'x'.repeat(200) }));
+      const shown = videos.prefetchVideos();
+      http.expectOne(url('videos')).flush(JSON.stringify({ data: list }));
+      await shown;
+      expect(videos.leadingVideos()).toEqual(list.slice(0, FIRST_VIDEOS));
+      const whole = videos.fetchVideos();
+      // The rest is read once the first videos are on the screen.
+      firstScreenDrawn();
+      expect(await whole).toEqual(list);
+      expect(videos.leadingVideos()).toBeNull();
+
+      // A reply broken further on fails as a whole, its first videos gone with it.
+      const broken = videos.prefetchVideos();
+      http.expectOne(url('videos')).flush(JSON.stringify({ data: list }).slice(0, -2));
+      await broken;
+      expect(videos.leadingVideos()).toHaveLength(FIRST_VIDEOS);
+      const failure = await videos.fetchVideos().catch((e: unknown) => e);
+      expect((failure as ApiFailure).kind).toBe('unreadable');
+      expect(videos.leadingVideos()).toBeNull();
+      expect(videos.getVideos()).toEqual(list);
     });
 
     it('lets the first fetch take a request sent ahead, once, failure included', async () => {

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { catchError, defer, firstValueFrom, of, retry, throwError, timeout } from 'rxjs';
 
 import { settings } from '../app/settings';
+import { when } from '../app/start-up';
 import { yieldToBrowser } from '../app/yield';
 
 export type Endpoint =
@@ -110,18 +111,26 @@ function parseJson(text: string | null | undefined): Parsed {
   }
 }
 
+/** What a caller takes of a long list reply before the rest of it is read: its first items. */
+export interface Leading {
+  count: number;
+  take(items: unknown[]): void;
+}
+
 /** A reply of megabytes is parsed in steps, after the task that read it: in one, it would hold up the screen. */
-async function parseReply(text: string | null): Promise<Parsed> {
+async function parseReply(text: string | null, leading?: Leading): Promise<Parsed> {
   if (text === null || text.length <= LONG_REPLY_CHARS) return parseJson(text);
   // Its code is fetched for such a reply only; should that fail, the reply is parsed whole.
-  const parseLong = await import('./long-json').then(
-    (module) => module.parseLongJson,
-    () => null,
-  );
-  await yieldToBrowser();
-  if (!parseLong) return parseJson(text);
+  const module = await import('./long-json').catch(() => null);
+  const items = leading && module?.leadingItems(text, 'data', leading.count);
+  // With its first items handed over, the rest waits until they are on the screen.
+  if (items) {
+    leading.take(items);
+    await when('first paint');
+  } else await yieldToBrowser();
+  if (!module) return parseJson(text);
   try {
-    return { ok: true, value: await parseLong(text, yieldToBrowser) };
+    return { ok: true, value: await module.parseLongJson(text, yieldToBrowser) };
   } catch {
     return { ok: false };
   }
@@ -166,9 +175,15 @@ export class Api {
   /**
    * Sends one call of an endpoint by its rule and resolves with the reply body parsed as JSON.
    * `authorization` is the bearer header value, applied only where the endpoint takes one;
-   * it is fixed for every attempt of this call.
+   * it is fixed for every attempt of this call. With `leading`, a long list reply hands its first
+   * items over before the rest is read.
    */
-  async send(endpoint: Endpoint, body?: JsonRecord, authorization?: string | null): Promise<unknown> {
+  async send(
+    endpoint: Endpoint,
+    body?: JsonRecord,
+    authorization?: string | null,
+    leading?: Leading,
+  ): Promise<unknown> {
     const rule = ENDPOINTS[endpoint];
     let headers = new HttpHeaders();
     if (rule.bearer && authorization) headers = headers.set('Authorization', authorization);
@@ -199,7 +214,7 @@ export class Api {
       ),
     );
     // Parsing waits until the attempts are over: an unreadable success is not retried.
-    const parsed = await parseReply(response.body);
+    const parsed = await parseReply(response.body, leading);
     if (!parsed.ok) throw new ApiFailure('unreadable', response.status, undefined);
     return parsed.value;
   }

@@ -1,9 +1,12 @@
-import { Api, Endpoint, readList } from './api';
+import { Api, Endpoint, Leading, readList } from './api';
 
 /** A list fetched from one endpoint, kept from its last successful fetch for the rest of the run. */
 export class KeptList<T> {
   private items: T[] = [];
   private early: Promise<T[]> | null = null;
+  /** Settles once the early fetch has its outcome, or its first items to show. */
+  private earlyShown: Promise<void> | null = null;
+  private lead: T[] | null = null;
   private waiting: ((list: T[] | null) => void)[] = [];
 
   constructor(
@@ -14,20 +17,41 @@ export class KeptList<T> {
   /**
    * Starts a fetch before anyone asks for it; the next `fetch` takes its outcome rather than sending
    * again. For the list the first screen shows, whose request can go out while the app still starts.
-   * Settles once the outcome is in; its failure is the next caller's to report.
+   * Settles once the outcome is in, or, for a long reply, its first `leading` items (see `leading`);
+   * its failure is the next caller's to report.
    */
-  prefetch(): Promise<void> {
-    this.early ??= this.fetchNow();
-    return this.early.then(
-      () => undefined,
-      () => undefined,
-    );
+  prefetch(leading = 0): Promise<void> {
+    if (!this.earlyShown) {
+      let led = (): void => undefined;
+      const first = new Promise<void>((resolve) => (led = resolve));
+      let mine: T[] | null = null;
+      const take = (items: unknown[]) => {
+        this.lead = mine = items as T[];
+        led();
+      };
+      const early = this.fetchNow(leading > 0 ? { count: leading, take } : undefined).finally(() => {
+        if (this.lead === mine) this.lead = null;
+      });
+      const settled = early.then(
+        () => undefined,
+        () => undefined,
+      );
+      this.early = early;
+      this.earlyShown = Promise.race([first, settled]);
+    }
+    return this.earlyShown;
+  }
+
+  /** The first items of a long list the early fetch is still reading, to show until the whole list is in. */
+  leading(): T[] | null {
+    return this.lead;
   }
 
   /** Replaces the kept list before the caller's handler sees the new list; a failure keeps it. */
   fetch(): Promise<T[]> {
     const early = this.early;
     this.early = null;
+    this.earlyShown = null;
     const outcome = early ?? this.fetchNow();
     const waiting = this.waiting.splice(0);
     if (waiting.length > 0) {
@@ -60,8 +84,8 @@ export class KeptList<T> {
     return [...this.items];
   }
 
-  private async fetchNow(): Promise<T[]> {
-    const list = readList<T>(await this.api.send(this.endpoint));
+  private async fetchNow(leading?: Leading): Promise<T[]> {
+    const list = readList<T>(await this.api.send(this.endpoint, undefined, undefined, leading));
     this.items = list;
     return list;
   }

@@ -1,4 +1,4 @@
-import { CHARS_PER_STEP, parseLongJson } from './long-json';
+import { CHARS_PER_STEP, leadingItems, parseLongJson } from './long-json';
 
 /** Items whose texts hold everything a scan of the text could stumble on. */
 const items = (count: number) =>
@@ -64,5 +64,29 @@ describe('parseLongJson', () => {
   ])('throws where JSON.parse throws: %s', async (_what, text) => {
     expect(() => JSON.parse(text)).toThrow(SyntaxError);
     await expect(parsed(text)).rejects.toThrow(SyntaxError);
+  });
+});
+
+describe('leadingItems', () => {
+  const first = (count: number) => items(count);
+
+  it.each<[string, string]>([
+    ['the list alone', `{"data":${list}}`],
+    ['the list after other members', `{"total":3,"few":[1,2],"next":{"data":[0]},"data":${list}}`],
+    ['white space around', ` \n{ "data" : ${list.replace(/},{/g, '} ,\n\t{')} }`],
+    ['the text cut short after them', `{"data":${list.slice(0, 5000)}`],
+  ])('reads the first items of the list from the start of %s', (_what, text) => {
+    expect(leadingItems(text, 'data', 5)).toEqual(first(5));
+  });
+
+  it.each<[string, string]>([
+    ['a top array', list],
+    ['fewer items than asked for', `{"data":${JSON.stringify(first(4))}}`],
+    ['the key escaped', `{"d\\u0061ta":${list}}`],
+    ['the list past the first part of the text', `{"before":${BIG},"data":${list}}`],
+    ['a broken item among them', `{"data":${list.replace('},{', '},,{')}}`],
+    ['a string left open', `{"data":[{"title":"a}]`],
+  ])('gives nothing for %s', (_what, text) => {
+    expect(leadingItems(text, 'data', 5)).toBeNull();
   });
 });

@@ -34,6 +34,45 @@ interface Scan {
   broken: boolean;
 }
 
+const newScan = (): Scan => ({
+  at: 0,
+  depth: 0,
+  topIsObject: null,
+  lastString: null,
+  keys: [],
+  key: null,
+  current: null,
+  longest: null,
+  broken: false,
+});
+
+/** How far into the text its first items are looked for, and in what steps. */
+const LEADING_CHARS = 256_000;
+const LEADING_STEP = 8_000;
+
+/**
+ * The first `count` items of the array that is the `key` member of the top object, read from the
+ * start of the text alone, so that they can be shown while the rest is read. Null when they are not
+ * in its first part as plainly written, or do not parse: what the whole text gives always prevails.
+ */
+export function leadingItems(text: string, key: string, count: number): unknown[] | null {
+  const scan = newScan();
+  const rawKey = JSON.stringify(key);
+  const end = Math.min(text.length, LEADING_CHARS);
+  while (scan.at < end && !scan.broken) {
+    scanStep(text, scan, Math.min(end, scan.at + LEADING_STEP));
+    const list = scan.current;
+    if (!scan.topIsObject || list?.key !== rawKey || list.commas.length < count) continue;
+    try {
+      const items: unknown = JSON.parse('[' + text.slice(list.open + 1, list.commas[count - 1]) + ']');
+      return Array.isArray(items) && items.length === count ? items : null;
+    } catch {
+      return null;
+    }
+  }
+  return null;
+}
+
 /** The index of the quote that ends the string opened at `from`, or -1. */
 function stringEnd(text: string, from: number): number {
   let end = text.indexOf('"', from + 1);
@@ -98,17 +137,7 @@ function scanStep(text: string, scan: Scan, until: number): void {
  * its items at a time. Gives what `JSON.parse` gives, and throws where it throws.
  */
 export async function parseLongJson(text: string, pause: () => Promise<void>): Promise<unknown> {
-  const scan: Scan = {
-    at: 0,
-    depth: 0,
-    topIsObject: null,
-    lastString: null,
-    keys: [],
-    key: null,
-    current: null,
-    longest: null,
-    broken: false,
-  };
+  const scan = newScan();
   while (scan.at < text.length && !scan.broken) {
     scanStep(text, scan, Math.min(text.length, scan.at + CHARS_PER_STEP));
     if (scan.at < text.length) await pause();

@@ -23,7 +23,7 @@ import { afterPaint, firstScreenDrawn } from '../../app/start-up';
 import { yieldToBrowser } from '../../app/yield';
 import { FirstScreenElements, LateElements } from '../../components/toolkit-elements';
 import { Video } from '../../services/catalogue';
-import { VideoService } from '../../services/video.service';
+import { FIRST_VIDEOS, VideoService } from '../../services/video.service';
 import { VideoBlockComponent } from './video-block.component';
 import {
   SearchEntry,
@@ -35,8 +35,8 @@ import {
   searchEntriesUpTo,
 } from './video-search';
 
-/** Rows a phone's first frame shows, and some: a long list's first drawing works out these alone. */
-const FIRST_ROWS = 24;
+/** A long list's first drawing works out these rows alone. */
+const FIRST_ROWS = FIRST_VIDEOS;
 /** Entries worked out in one task after the first paint: 5,000 of them took 18 ms at the slowed CPU. */
 const ENTRIES_PER_TASK = 2500;
 
@@ -149,7 +149,17 @@ export class VideosPage extends ListScreen implements OnInit {
   }
 
   async getVideos(): Promise<void> {
-    await this.load('Loading videos...', this.videoService.fetchVideos, this.videos);
+    // A long list's first rows, read ahead of the rest, are drawn while the rest is read, with no busy
+    // indicator over them. They come in a task after the screen's own drawing: the two in one made a long task.
+    const leading = this.videoService.leadingVideos();
+    if (leading)
+      void yieldToBrowser().then(() => {
+        if (this.videos().length > 0) return;
+        this.videos.set(leading);
+        afterNextRender(firstScreenDrawn, { injector: this.injector });
+      });
+    const ok = await this.load(leading ? null : 'Loading videos...', this.videoService.fetchVideos, this.videos);
+    if (!ok && leading && this.videos() === leading) this.videos.set([]);
     const videos = this.videos();
     if (this.entries().length < videos.length)
       afterNextRender(() => afterPaint(() => void this.allEntries(videos)), { injector: this.injector });
