@@ -1,5 +1,6 @@
 import {
   AfterViewInit,
+  ChangeDetectorRef,
   Component,
   DestroyRef,
   ElementRef,
@@ -113,9 +114,19 @@ export class TabsPage implements AfterViewInit {
       onFirstTab: () => this.selected() === this.tabList[0].name,
       selectFirstTab: () => this.select(this.tabList[0].name),
     });
-    inject(DestroyRef).onDestroy(detach);
+    let destroyed = false;
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      detach();
+    });
     after('idle', () => this.allStacks.set(true));
-    void yieldToBrowser().then(() => this.firstScreenNow.set(true));
+    const view = inject(ChangeDetectorRef);
+    // Drawn at once in that task, rather than at the check of the frame after it: both are in the first frame.
+    void yieldToBrowser().then(() => {
+      if (destroyed) return;
+      this.firstScreenNow.set(true);
+      view.detectChanges();
+    });
     afterNextRender(() => {
       // After the first screen's paint, or a moment after this one's if the list is slow to come.
       // The block is drawn once its code is in: a deferred block whose load failed stays failed.
