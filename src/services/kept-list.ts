@@ -22,22 +22,17 @@ export class KeptList<T> {
    */
   prefetch(leading = 0): Promise<void> {
     if (!this.earlyShown) {
-      let led = (): void => undefined;
-      const first = new Promise<void>((resolve) => (led = resolve));
+      let shown = (): void => undefined;
+      this.earlyShown = new Promise<void>((resolve) => (shown = resolve));
       let mine: T[] | null = null;
       const take = (items: unknown[]) => {
         this.lead = mine = items as T[];
-        led();
+        shown();
       };
-      const early = this.fetchNow(leading > 0 ? { count: leading, take } : undefined).finally(() => {
+      this.early = this.fetchNow(leading > 0 ? { count: leading, take } : undefined).finally(() => {
         if (this.lead === mine) this.lead = null;
       });
-      const settled = early.then(
-        () => undefined,
-        () => undefined,
-      );
-      this.early = early;
-      this.earlyShown = Promise.race([first, settled]);
+      void this.early.then(shown, shown);
     }
     return this.earlyShown;
   }
